@@ -1,0 +1,20 @@
+// Every test starts with empty device stores, no tokens, an empty catalogue and no network.
+import { setHttpTransport } from './src/platform/http';
+import { setLinkOpener } from './src/platform/links';
+import { MemoryPreferenceStore, setPreferenceStore } from './src/platform/preferences';
+import { MemorySecureStore, setSecureStore } from './src/platform/secureStore';
+import { resetApiForTests } from './src/services/Api';
+import { resetCatalogForTests } from './src/services/Catalog';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+beforeEach(() => {
+  setPreferenceStore(new MemoryPreferenceStore());
+  setSecureStore(new MemorySecureStore());
+  setHttpTransport(() => Promise.reject(new TypeError('No network in tests')));
+  setLinkOpener(() => Promise.resolve(true));
+  resetApiForTests();
+  resetCatalogForTests();
+});

@@ -1,0 +1,89 @@
+import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** The brand palette. */
+export const brand = {
+  primary: '#0B5ED7',
+  navy: '#0A2540',
+  ink: '#10233B',
+  slate: '#47617D',
+  border: '#D7E6F7',
+  page: '#F6FAFF',
+  paleBlue: '#BFD9FF',
+  lightBlueFill: '#EAF3FF',
+  error: '#C62828',
+  success: '#1B7A43',
+  surface: '#FFFFFF',
+  whatsapp: '#25D366',
+  actionBlue: '#7FC4FF',
+} as const;
+
+const scheme = themeFromSourceColor(argbFromHex(brand.primary)).schemes.light.toJSON();
+const generated = Object.fromEntries(
+  Object.entries(scheme).map(([role, argb]) => [role, hexFromArgb(argb)]),
+) as Record<keyof typeof scheme, string>;
+
+const fonts = configureFonts({
+  config: {
+    headlineSmall: { fontWeight: '900' },
+    titleLarge: { fontWeight: '900' },
+    titleMedium: { fontWeight: '800' },
+    bodyMedium: { lineHeight: Math.round(14 * 1.35) },
+    bodySmall: { lineHeight: Math.round(12 * 1.3) },
+    labelLarge: { fontSize: 15, fontWeight: '800' },
+  },
+});
+
+/** The app's one light theme: Material 3 colours from the brand seed, then the brand's own. */
+export const theme: MD3Theme = {
+  ...MD3LightTheme,
+  dark: false,
+  roundness: 4,
+  fonts,
+  colors: {
+    ...MD3LightTheme.colors,
+    ...generated,
+    primary: brand.primary,
+    onPrimary: '#FFFFFF',
+    surface: brand.surface,
+    onSurface: brand.ink,
+    background: brand.page,
+    onBackground: brand.ink,
+    error: brand.error,
+    onSurfaceVariant: brand.slate,
+    outline: brand.border,
+    inverseSurface: brand.navy,
+    inverseOnSurface: '#FFFFFF',
+    surfaceDisabled: MD3LightTheme.colors.surfaceDisabled,
+    onSurfaceDisabled: MD3LightTheme.colors.onSurfaceDisabled,
+    backdrop: MD3LightTheme.colors.backdrop,
+    elevation: {
+      level0: 'transparent',
+      level1: '#FFFFFF',
+      level2: '#FFFFFF',
+      level3: '#FFFFFF',
+      level4: '#FFFFFF',
+      level5: '#FFFFFF',
+    },
+  },
+};
+
+/** Shared component styles that the theme object cannot carry on its own. */
+export const componentStyles = {
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    shadowColor: brand.navy,
+    shadowOpacity: 0.12,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1.5,
+  },
+  filledButton: { borderRadius: 14, minHeight: 50, alignSelf: 'stretch' as const },
+  filledButtonContent: { minHeight: 50 },
+  filledButtonLabel: { fontSize: 15, fontWeight: '800' as const },
+  textInputOutline: { borderRadius: 14, borderWidth: 1 },
+  headlineSmall: { color: brand.navy, fontWeight: '900' as const },
+  titleLarge: { color: brand.navy, fontWeight: '900' as const },
+  titleMedium: { color: brand.ink, fontWeight: '800' as const },
+} as const;

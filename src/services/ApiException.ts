@@ -1,0 +1,16 @@
+/** The one failure of the API layer. Its message is always fit to show to the customer. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const MSG_TIMEOUT = 'The store took too long to respond. Please try again.';
+export const MSG_NO_CONNECTION = 'No connection. Check your internet and try again.';
+export const MSG_UNEXPECTED = 'The store returned an unexpected response. Please try again.';
+export const MSG_REQUEST_FAILED = 'Request failed. Please try again.';
