@@ -115,10 +115,7 @@ export const Catalog = {
     state.catalogReady = true;
     state.version += 1;
     notify();
-    await preferences.setString(
-      CACHE_KEY,
-      JSON.stringify({ products, categories, settings }),
-    );
+    await preferences.setString(CACHE_KEY, JSON.stringify({ products, categories, settings }));
   },
 
   /** Called whenever the catalogue is replaced. Returns the unsubscribe function. */

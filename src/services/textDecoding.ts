@@ -9,7 +9,7 @@ const KNOWN: Record<string, Charset> = {
   'iso-8859-1': 'latin1',
   'iso8859-1': 'latin1',
   latin1: 'latin1',
-  'l1': 'latin1',
+  l1: 'latin1',
   'us-ascii': 'ascii',
   ascii: 'ascii',
 };

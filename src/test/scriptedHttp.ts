@@ -59,7 +59,8 @@ export class ScriptedHttp {
   private async answer(request: HttpRequest): Promise<HttpReply> {
     this.sent.push(request);
     const next = this.script.shift();
-    if (next === undefined) throw new TypeError(`Unscripted request ${request.method} ${request.url}`);
+    if (next === undefined)
+      throw new TypeError(`Unscripted request ${request.method} ${request.url}`);
     if (next instanceof Error) throw next;
     if (typeof next === 'function') return next(request);
     return next;

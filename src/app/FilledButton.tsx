@@ -1,0 +1,66 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { brand } from './theme';
+
+export interface FilledButtonProps {
+  label: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  /** Shows a small white spinner in place of the label (and disables the button). */
+  busy?: boolean;
+  spinnerSize?: number;
+  style?: StyleProp<ViewStyle>;
+  /** Colours other than the theme's brand blue, e.g. WhatsApp green. */
+  background?: string;
+  textColor?: string;
+  minHeight?: number;
+  accessibilityLabel?: string;
+}
+
+/** The theme's filled button: full width, 50 high, corner radius 14, label 15/800. */
+export function FilledButton({
+  label,
+  onPress,
+  disabled,
+  busy,
+  spinnerSize = 20,
+  style,
+  background = brand.primary,
+  textColor = '#FFFFFF',
+  minHeight = 50,
+  accessibilityLabel,
+}: FilledButtonProps) {
+  const inactive = Boolean(disabled || busy);
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={inactive}
+      buttonColor={background}
+      textColor={textColor}
+      style={[styles.button, { minHeight }, style]}
+      contentStyle={{ minHeight }}
+      labelStyle={styles.label}
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: inactive, busy: Boolean(busy) }}
+    >
+      {busy ? (
+        <ActivityIndicator
+          size={spinnerSize}
+          color="#FFFFFF"
+          accessibilityLabel="Working"
+          testID="button-spinner"
+        />
+      ) : (
+        label
+      )}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { borderRadius: 14, alignSelf: 'stretch', justifyContent: 'center' },
+  label: { fontSize: 15, fontWeight: '800' },
+});
