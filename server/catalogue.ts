@@ -179,9 +179,7 @@ export function categoryList(): Pick<CategoryDef, 'slug' | 'name'>[] {
 
 /** Fills an empty database with the categories and `count` products, in one transaction. */
 export function seedCatalogue(db: Db, count: number = SAMPLE_SIZE): void {
-  const addCategory = db.prepare(
-    'INSERT INTO categories (slug, name, position) VALUES (?, ?, ?)',
-  );
+  const addCategory = db.prepare('INSERT INTO categories (slug, name, position) VALUES (?, ?, ?)');
   const addProduct = db.prepare(
     `INSERT INTO products (slug, name, brand, category_slug, price, sale_price, stock, description,
        specs, images, is_featured, is_best_seller, is_new_arrival, created_at)

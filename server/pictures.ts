@@ -14,7 +14,8 @@ const PALETTE: Record<string, [string, string]> = {
   gaming: ['#1A1446', '#5C6BC0'],
 };
 
-const W = 'stroke="#FFFFFF" stroke-width="10" fill="none" stroke-linejoin="round" stroke-linecap="round"';
+const W =
+  'stroke="#FFFFFF" stroke-width="10" fill="none" stroke-linejoin="round" stroke-linecap="round"';
 
 const DRAWINGS: Record<string, string> = {
   tvs: `<rect x="150" y="130" width="300" height="190" rx="12" ${W}/><path d="M260 320 L240 370 M340 320 L360 370 M220 370 H380" ${W}/>`,

@@ -18,7 +18,11 @@ export async function hashPassword(password: string): Promise<{ hash: string; sa
   return { hash: key.toString('hex'), salt: salt.toString('hex') };
 }
 
-export async function verifyPassword(password: string, hash: string, salt: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  hash: string,
+  salt: string,
+): Promise<boolean> {
   const key = await scryptAsync(password, Buffer.from(salt, 'hex'));
   const expected = Buffer.from(hash, 'hex');
   return expected.length === key.length && timingSafeEqual(key, expected);

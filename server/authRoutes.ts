@@ -1,0 +1,285 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
+
+import { iso, orderNumber, type StoreContext } from './context';
+import { bearerToken, bodyMap, HttpError, invalid, isEmail, limitedText, textField } from './http';
+import {
+  burnPasswordTime,
+  hashPassword,
+  newResetCode,
+  newToken,
+  sha256,
+  verifyPassword,
+} from './security';
+
+const MINUTE = 60_000;
+const TOKEN_LIFETIME = 30 * 24 * 60 * MINUTE;
+const LOGIN_WINDOW = 15 * MINUTE;
+const LOGIN_FAILURES_ALLOWED = 10;
+const RESET_CODE_LIFETIME = 15 * MINUTE;
+const RESET_TRIES_ALLOWED = 5;
+// More code requests than this within the window send nothing (the reply stays the same),
+// so the outbox cannot be flooded for one address.
+const RESET_CODES_PER_WINDOW = 5;
+
+const SENT_REPLY = { message: 'If the account exists, a reset code has been sent.' };
+const BAD_CODE = 'Invalid or expired reset code.';
+const TOO_MANY_CODE_TRIES = 'Too many wrong codes. Please request a new code.';
+
+interface CustomerRow {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+  password_hash: string;
+  password_salt: string;
+  created_at: string;
+}
+
+interface ResetRow {
+  id: number;
+  code_hash: string;
+  expires_at: number;
+  wrong_tries: number;
+  closed_at: number | null;
+}
+
+const emailKey = (email: string) => email.toLowerCase();
+
+const publicCustomer = (c: CustomerRow) => ({
+  id: c.id,
+  name: c.name,
+  email: c.email,
+  phone: c.phone,
+  created_at: c.created_at,
+});
+
+/** The customer whose live bearer token came with the request, if any. */
+export function customerFromRequest(ctx: StoreContext, request: FastifyRequest) {
+  const token = bearerToken(request);
+  if (!token) return undefined;
+  return ctx.db
+    .prepare(
+      `SELECT c.* FROM auth_tokens t JOIN customers c ON c.id = t.customer_id
+        WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
+    )
+    .get(sha256(token), ctx.now()) as CustomerRow | undefined;
+}
+
+function requireCustomer(ctx: StoreContext, request: FastifyRequest): CustomerRow {
+  const customer = customerFromRequest(ctx, request);
+  if (!customer) throw new HttpError(401, 'Please login to continue.');
+  return customer;
+}
+
+function passwordOf(body: Record<string, unknown>): string {
+  const password = typeof body.password === 'string' ? body.password : '';
+  if (password.length < 6) throw invalid('Password must be at least 6 characters');
+  if (password.length > 256) throw invalid('Password is too long (256 characters at most).');
+  return password;
+}
+
+export function authRoutes(app: FastifyInstance, ctx: StoreContext): void {
+  const { db } = ctx;
+  const byEmail = db.prepare('SELECT * FROM customers WHERE email_key = ?');
+  const addCustomer = db.prepare(
+    `INSERT INTO customers (name, email, email_key, phone, password_hash, password_salt, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const addToken = db.prepare(
+    'INSERT INTO auth_tokens (customer_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const revokeToken = db.prepare(
+    'UPDATE auth_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+  );
+  const revokeAllTokens = db.prepare(
+    'UPDATE auth_tokens SET revoked_at = ? WHERE customer_id = ? AND revoked_at IS NULL',
+  );
+  const failuresSince = db.prepare(
+    'SELECT COUNT(*) AS n, MIN(at) AS first FROM login_failures WHERE email_key = ? AND at > ?',
+  );
+  const addFailure = db.prepare('INSERT INTO login_failures (email_key, at) VALUES (?, ?)');
+  const clearFailures = db.prepare('DELETE FROM login_failures WHERE email_key = ?');
+  const ordersOf = db.prepare(
+    `SELECT id, order_number, status, subtotal, delivery_fee, total, county, town, created_at
+       FROM orders WHERE customer_id = ? ORDER BY id DESC`,
+  );
+  const orderLines = db.prepare(
+    `SELECT product_id, name, quantity, unit_price, line_total
+       FROM order_items WHERE order_id = ? ORDER BY id`,
+  );
+  const latestCode = db.prepare(
+    `SELECT id, code_hash, expires_at, wrong_tries, closed_at FROM reset_codes
+      WHERE customer_id = ? ORDER BY id DESC LIMIT 1`,
+  );
+  const codesSince = db.prepare(
+    'SELECT COUNT(*) AS n FROM reset_codes WHERE customer_id = ? AND created_at > ?',
+  );
+  const closeOpenCodes = db.prepare(
+    'UPDATE reset_codes SET closed_at = ? WHERE customer_id = ? AND closed_at IS NULL',
+  );
+  const addCode = db.prepare(
+    'INSERT INTO reset_codes (customer_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const wrongTry = db.prepare(
+    `UPDATE reset_codes SET wrong_tries = wrong_tries + 1,
+       closed_at = CASE WHEN wrong_tries + 1 >= ? THEN ? ELSE closed_at END
+     WHERE id = ?`,
+  );
+  const closeCode = db.prepare('UPDATE reset_codes SET closed_at = ? WHERE id = ?');
+  const setPassword = db.prepare(
+    'UPDATE customers SET password_hash = ?, password_salt = ? WHERE id = ?',
+  );
+  const addMail = db.prepare(
+    'INSERT INTO outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)',
+  );
+
+  function issueToken(customerId: number): string {
+    const token = newToken();
+    const now = ctx.now();
+    addToken.run(customerId, sha256(token), now, now + TOKEN_LIFETIME);
+    return token;
+  }
+
+  app.post('/api/auth/register', async (request, reply) => {
+    const body = bodyMap(request);
+    const name = limitedText(body, 'name', 100, 'The name');
+    const email = limitedText(body, 'email', 254, 'The email address');
+    const phone = limitedText(body, 'phone', 30, 'The phone number');
+    if (!name) throw invalid('Please enter your full name.');
+    if (!isEmail(email)) throw invalid('Enter a valid email');
+    if (phone.length < 9) throw invalid('Enter a valid phone number');
+    const password = passwordOf(body);
+    const taken = 'An account with this email already exists. Please login.';
+    if (byEmail.get(emailKey(email))) throw invalid(taken);
+    const { hash, salt } = await hashPassword(password);
+    let id: number;
+    try {
+      id = Number(
+        addCustomer.run(name, email, emailKey(email), phone, hash, salt, iso(ctx.now()))
+          .lastInsertRowid,
+      );
+    } catch (err) {
+      // Two registrations for one address racing past the check above.
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw invalid(taken);
+      throw err;
+    }
+    const customer = byEmail.get(emailKey(email)) as CustomerRow;
+    reply.code(201);
+    return { token: issueToken(id), customer: publicCustomer(customer) };
+  });
+
+  app.post('/api/auth/login', async (request) => {
+    const body = bodyMap(request);
+    const email = textField(body, 'email');
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (!email || !password) throw invalid('Enter your email and password.');
+    if (email.length > 254 || password.length > 256) {
+      throw new HttpError(401, 'Incorrect email or password.');
+    }
+    const key = emailKey(email);
+    const since = ctx.now() - LOGIN_WINDOW;
+    const failures = failuresSince.get(key, since) as { n: number; first: number | null };
+    if (failures.n >= LOGIN_FAILURES_ALLOWED) {
+      const wait = Math.max(1, Math.ceil(((failures.first ?? since) - since) / 1000));
+      throw new HttpError(
+        429,
+        'Too many failed logins. Please wait 15 minutes or reset your password.',
+        { 'retry-after': String(wait) },
+      );
+    }
+    const customer = byEmail.get(key) as CustomerRow | undefined;
+    const ok = customer
+      ? await verifyPassword(password, customer.password_hash, customer.password_salt)
+      : (await burnPasswordTime(password), false);
+    if (!customer || !ok) {
+      addFailure.run(key, ctx.now());
+      throw new HttpError(401, 'Incorrect email or password.');
+    }
+    clearFailures.run(key);
+    return { token: issueToken(customer.id), customer: publicCustomer(customer) };
+  });
+
+  app.get('/api/auth/me', (request) => ({
+    customer: publicCustomer(requireCustomer(ctx, request)),
+  }));
+
+  app.get('/api/auth/orders', (request) => {
+    const customer = requireCustomer(ctx, request);
+    const orders = (ordersOf.all(customer.id) as { id: number; order_number: string | null }[]).map(
+      (order) => ({
+        ...order,
+        order_number: order.order_number ?? orderNumber(order.id),
+        items: orderLines.all(order.id),
+      }),
+    );
+    return { orders };
+  });
+
+  app.post('/api/auth/logout', (request) => {
+    requireCustomer(ctx, request);
+    revokeToken.run(ctx.now(), sha256(bearerToken(request)!));
+    return { message: 'Logged out.' };
+  });
+
+  app.post('/api/auth/forgot-password', (request) => {
+    const email = limitedText(bodyMap(request), 'email', 254, 'The email address');
+    if (!isEmail(email)) throw invalid('Enter a valid email');
+    const customer = byEmail.get(emailKey(email)) as CustomerRow | undefined;
+    if (!customer) return SENT_REPLY;
+    const now = ctx.now();
+    const recent = codesSince.get(customer.id, now - LOGIN_WINDOW) as { n: number };
+    if (recent.n >= RESET_CODES_PER_WINDOW) return SENT_REPLY;
+    const code = newResetCode();
+    db.transaction(() => {
+      // A new code replaces any earlier one.
+      closeOpenCodes.run(now, customer.id);
+      addCode.run(customer.id, sha256(code), now, now + RESET_CODE_LIFETIME);
+      addMail.run(
+        customer.email,
+        'Your Quorvex password reset code',
+        `Hello ${customer.name},\n\nYour Quorvex password reset code is ${code}. ` +
+          'It expires in 15 minutes.\n\nIf you did not ask for it, ignore this message.',
+        iso(now),
+      );
+    })();
+    return SENT_REPLY;
+  });
+
+  app.post('/api/auth/reset-password', async (request) => {
+    const body = bodyMap(request);
+    const email = textField(body, 'email');
+    const code = textField(body, 'code');
+    if (!isEmail(email)) throw invalid('Enter a valid email');
+    if (!code) throw invalid('Enter the reset code from your email.');
+    const password = passwordOf(body);
+    const customer = byEmail.get(emailKey(email)) as CustomerRow | undefined;
+    const row = customer && (latestCode.get(customer.id) as ResetRow | undefined);
+    if (!customer || !row) throw invalid(BAD_CODE);
+    const now = ctx.now();
+    if (row.closed_at !== null) {
+      if (row.wrong_tries >= RESET_TRIES_ALLOWED) throw new HttpError(429, TOO_MANY_CODE_TRIES);
+      throw invalid(BAD_CODE);
+    }
+    if (now >= row.expires_at) {
+      throw invalid('This reset code has expired. Please request a new code.');
+    }
+    const given = Buffer.from(sha256(code), 'hex');
+    if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+      wrongTry.run(RESET_TRIES_ALLOWED, now, row.id);
+      if (row.wrong_tries + 1 >= RESET_TRIES_ALLOWED) {
+        throw new HttpError(429, TOO_MANY_CODE_TRIES);
+      }
+      throw invalid(BAD_CODE);
+    }
+    // Claim the code before the slow hash so that two requests cannot both use it.
+    closeCode.run(now, row.id);
+    const { hash, salt } = await hashPassword(password);
+    db.transaction(() => {
+      setPassword.run(hash, salt, customer.id);
+      revokeAllTokens.run(ctx.now(), customer.id);
+      clearFailures.run(emailKey(customer.email));
+    })();
+    return { message: 'Password reset. Please login.' };
+  });
+}

@@ -1,0 +1,295 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { customerFromRequest } from './authRoutes';
+import { iso, ksh, orderNumber, type StoreContext } from './context';
+import {
+  bodyMap,
+  cookieValues,
+  invalid,
+  isEmail,
+  limitedText,
+  notFound,
+  setCartCookie,
+} from './http';
+import { chargedPrice, type ProductRecord } from './products';
+import { regionFor } from './regions';
+import { newToken, sha256 } from './security';
+
+interface LineRow {
+  id: number;
+  product_id: number;
+  quantity: number;
+  price_snapshot: number;
+}
+
+export const ORDER_STATUS_PENDING = 'pending';
+
+/** A whole number of at least 1, or a refusal. */
+function quantityOf(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) {
+    throw invalid('Quantity must be a whole number of at least 1.');
+  }
+  return value;
+}
+
+/** Refuses a quantity the shelf cannot fill. */
+function checkStock(product: ProductRecord, quantity: number): void {
+  const price = chargedPrice(product);
+  if (price === null || price <= 0) {
+    throw invalid('This product cannot be ordered online yet. Please ask us on WhatsApp.');
+  }
+  if (product.stock <= 0) throw invalid('This product is out of stock');
+  if (quantity > product.stock) throw invalid(`Only ${product.stock} left in stock`);
+}
+
+export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
+  const { db } = ctx;
+  const findCart = db.prepare('SELECT id FROM carts WHERE token_hash = ?');
+  const addCart = db.prepare(
+    'INSERT INTO carts (token_hash, created_at, updated_at) VALUES (?, ?, ?)',
+  );
+  const touchCart = db.prepare('UPDATE carts SET updated_at = ? WHERE id = ?');
+  const lines = db.prepare(
+    'SELECT id, product_id, quantity, price_snapshot FROM cart_items WHERE cart_id = ? ORDER BY id',
+  );
+  const lineById = db.prepare(
+    'SELECT id, product_id, quantity, price_snapshot FROM cart_items WHERE id = ? AND cart_id = ?',
+  );
+  const lineByProduct = db.prepare(
+    'SELECT id, product_id, quantity, price_snapshot FROM cart_items WHERE cart_id = ? AND product_id = ?',
+  );
+  const addLine = db.prepare(
+    `INSERT INTO cart_items (cart_id, product_id, quantity, price_snapshot, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const setLine = db.prepare('UPDATE cart_items SET quantity = ?, price_snapshot = ? WHERE id = ?');
+  const deleteLine = db.prepare('DELETE FROM cart_items WHERE id = ?');
+  const emptyCart = db.prepare('DELETE FROM cart_items WHERE cart_id = ?');
+
+  /**
+   * The cart named by the request's cart_token cookie. A request without one, or with a token
+   * this store does not know, gets a fresh cart and token. The cookie is set on every reply.
+   */
+  function cartOf(request: FastifyRequest, reply: FastifyReply): { id: number; token: string } {
+    for (const token of cookieValues(request, 'cart_token')) {
+      const row = findCart.get(sha256(token)) as { id: number } | undefined;
+      if (row) {
+        setCartCookie(reply, token);
+        return { id: row.id, token };
+      }
+    }
+    const token = newToken();
+    const now = iso(ctx.now());
+    const id = Number(addCart.run(sha256(token), now, now).lastInsertRowid);
+    setCartCookie(reply, token);
+    return { id, token };
+  }
+
+  function cartBody(cart: { id: number; token: string }) {
+    let subtotal = 0;
+    let itemCount = 0;
+    const items = (lines.all(cart.id) as LineRow[]).map((line) => {
+      const lineTotal = line.price_snapshot * line.quantity;
+      subtotal += lineTotal;
+      itemCount += line.quantity;
+      return {
+        id: line.id,
+        product_id: line.product_id,
+        product: ctx.catalogue.get(line.product_id) ?? null,
+        quantity: line.quantity,
+        price_snapshot: line.price_snapshot,
+        line_total: lineTotal,
+      };
+    });
+    return { cart_token: cart.token, items, subtotal, item_count: itemCount };
+  }
+
+  function lineOf(cartId: number, rawId: string): LineRow {
+    const row = /^\d{1,15}$/.test(rawId)
+      ? (lineById.get(Number(rawId), cartId) as LineRow | undefined)
+      : undefined;
+    if (!row) throw notFound('This item is no longer in your cart.');
+    return row;
+  }
+
+  app.get('/api/cart', (request, reply) => cartBody(cartOf(request, reply)));
+
+  app.post('/api/cart/items', (request, reply) => {
+    const body = bodyMap(request);
+    const cart = cartOf(request, reply);
+    const productId = body.product_id;
+    if (typeof productId !== 'number' || !Number.isInteger(productId)) {
+      throw invalid('Choose a product to add.');
+    }
+    const quantity = quantityOf(body.quantity);
+    const product = ctx.catalogue.get(productId);
+    if (!product) throw notFound('Product not found.');
+    const existing = lineByProduct.get(cart.id, productId) as LineRow | undefined;
+    const total = (existing?.quantity ?? 0) + quantity;
+    checkStock(product, total);
+    const price = chargedPrice(product)!;
+    if (existing) setLine.run(total, price, existing.id);
+    else addLine.run(cart.id, productId, quantity, price, iso(ctx.now()));
+    touchCart.run(iso(ctx.now()), cart.id);
+    return cartBody(cart);
+  });
+
+  app.patch<{ Params: { id: string } }>('/api/cart/items/:id', (request, reply) => {
+    const body = bodyMap(request);
+    const cart = cartOf(request, reply);
+    const line = lineOf(cart.id, request.params.id);
+    const quantity = quantityOf(body.quantity);
+    const product = ctx.catalogue.get(line.product_id);
+    if (!product) throw notFound('Product not found.');
+    checkStock(product, quantity);
+    setLine.run(quantity, chargedPrice(product)!, line.id);
+    touchCart.run(iso(ctx.now()), cart.id);
+    return cartBody(cart);
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/cart/items/:id', (request, reply) => {
+    const cart = cartOf(request, reply);
+    deleteLine.run(lineOf(cart.id, request.params.id).id);
+    touchCart.run(iso(ctx.now()), cart.id);
+    return cartBody(cart);
+  });
+
+  // ---- checkout ----
+
+  const addOrder = db.prepare(
+    `INSERT INTO orders (customer_id, customer_name, customer_phone, customer_email,
+       whatsapp_number, county, town, delivery_address, notes, subtotal, delivery_fee, total,
+       status, created_at)
+     VALUES (@customerId, @name, @phone, @email, @whatsapp, @county, @town, @address, @notes,
+       @subtotal, @fee, @total, @status, @createdAt)`,
+  );
+  const numberOrder = db.prepare('UPDATE orders SET order_number = ? WHERE id = ?');
+  const addOrderLine = db.prepare(
+    `INSERT INTO order_items (order_id, product_id, name, unit_price, quantity, line_total)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const takeStock = db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?');
+
+  app.post('/api/checkout', (request, reply) => {
+    const body = bodyMap(request);
+    const name = limitedText(body, 'customer_name', 100, 'The name');
+    const phone = limitedText(body, 'customer_phone', 30, 'The phone number');
+    const email = limitedText(body, 'customer_email', 254, 'The email address');
+    const whatsapp = limitedText(body, 'whatsapp_number', 30, 'The WhatsApp number') || phone;
+    const county = limitedText(body, 'county', 60, 'The county');
+    const town = limitedText(body, 'town', 100, 'The town');
+    const address = limitedText(body, 'delivery_address', 300, 'The delivery address');
+    const notes = limitedText(body, 'notes', 1000, 'The order notes');
+    if (!name) throw invalid('Please enter your full name.');
+    if (phone.length < 9) throw invalid('Enter a valid phone number');
+    if (!isEmail(email)) throw invalid('Enter a valid email');
+    const region = county ? regionFor(county) : undefined;
+    if (!region) throw invalid('Please select your county / delivery region');
+    if (!town) throw invalid('Please enter your town.');
+    if (!address) throw invalid('Please enter your delivery address.');
+
+    const cart = cartOf(request, reply);
+    const cartLines = lines.all(cart.id) as LineRow[];
+    if (cartLines.length === 0) throw invalid('Your cart is empty.');
+
+    // Stock is checked again here: it may have gone since the items were added.
+    const ordered = cartLines.map((line) => {
+      const product = ctx.catalogue.get(line.product_id);
+      if (!product) throw invalid('An item in your cart is no longer available.');
+      if (product.stock <= 0) throw invalid(`${product.name} is out of stock`);
+      if (line.quantity > product.stock) {
+        throw invalid(`Only ${product.stock} left in stock of ${product.name}`);
+      }
+      return { line, product, lineTotal: line.price_snapshot * line.quantity };
+    });
+    const subtotal = ordered.reduce((sum, o) => sum + o.lineTotal, 0);
+    const fee = subtotal >= ctx.freeDeliveryThreshold ? 0 : region.fee;
+    const customer = customerFromRequest(ctx, request);
+
+    const place = db.transaction(() => {
+      const id = Number(
+        addOrder.run({
+          customerId: customer?.id ?? null,
+          name,
+          phone,
+          email,
+          whatsapp,
+          county: region.county,
+          town,
+          address,
+          notes,
+          subtotal,
+          fee,
+          total: subtotal + fee,
+          status: ORDER_STATUS_PENDING,
+          createdAt: iso(ctx.now()),
+        }).lastInsertRowid,
+      );
+      numberOrder.run(orderNumber(id), id);
+      for (const { line, product, lineTotal } of ordered) {
+        addOrderLine.run(
+          id,
+          product.id,
+          product.name,
+          line.price_snapshot,
+          line.quantity,
+          lineTotal,
+        );
+        if (takeStock.run(line.quantity, product.id, line.quantity).changes !== 1) {
+          throw invalid(`${product.name} is out of stock`);
+        }
+      }
+      emptyCart.run(cart.id);
+      touchCart.run(iso(ctx.now()), cart.id);
+      return id;
+    });
+    let id: number;
+    try {
+      id = place();
+    } finally {
+      ctx.catalogue.refresh(ordered.map((o) => o.product.id));
+    }
+
+    const number = orderNumber(id);
+    const message = [
+      `Hello Quorvex, I have placed order ${number}.`,
+      '',
+      ...ordered.map(
+        (o) =>
+          `- ${o.line.quantity} x ${o.product.name} @ ${ksh(o.line.price_snapshot)} = ${ksh(o.lineTotal)}`,
+      ),
+      '',
+      `Subtotal: ${ksh(subtotal)}`,
+      `Delivery to ${region.county}: ${fee === 0 ? 'FREE' : ksh(fee)}`,
+      `Total: ${ksh(subtotal + fee)}`,
+      '',
+      `Name: ${name}`,
+      `Phone: ${phone}`,
+      `Deliver to: ${address}, ${town}, ${region.county}`,
+      ...(notes ? [`Notes: ${notes}`] : []),
+    ].join('\n');
+
+    reply.code(201);
+    return {
+      cart_token: cart.token,
+      order: {
+        id,
+        order_number: number,
+        status: ORDER_STATUS_PENDING,
+        subtotal,
+        delivery_fee: fee,
+        total: subtotal + fee,
+        county: region.county,
+        town,
+        items: ordered.map((o) => ({
+          product_id: o.product.id,
+          name: o.product.name,
+          quantity: o.line.quantity,
+          unit_price: o.line.price_snapshot,
+          line_total: o.lineTotal,
+        })),
+      },
+      whatsapp_url: `https://wa.me/${ctx.whatsappNumber}?text=${encodeURIComponent(message)}`,
+    };
+  });
+}

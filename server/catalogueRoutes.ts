@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { StoreContext } from './context';
+import { acceptsGzip, notFound } from './http';
+import { DELIVERY_REGIONS } from './regions';
+
+export function catalogueRoutes(app: FastifyInstance, ctx: StoreContext): void {
+  const categories = ctx.db.prepare(
+    `SELECT c.id, c.slug, c.name, COUNT(p.id) AS product_count
+       FROM categories c LEFT JOIN products p ON p.category_slug = c.slug
+      GROUP BY c.id ORDER BY c.position`,
+  );
+
+  app.get('/api/products', (request, reply) => {
+    reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding');
+    // The list is served from its cached text (and gzip form): rebuilding 50,000 records per
+    // request would make the launch download slow.
+    if (acceptsGzip(request)) {
+      return reply.header('content-encoding', 'gzip').send(ctx.catalogue.allGzip());
+    }
+    return reply.send(ctx.catalogue.allJson());
+  });
+
+  app.get<{ Params: { slug: string } }>('/api/products/:slug', (request) => {
+    const product = ctx.catalogue.bySlug(request.params.slug);
+    if (!product) throw notFound('Product not found.');
+    return product;
+  });
+
+  app.get('/api/categories', () => categories.all());
+
+  app.get('/api/settings', () => ({
+    free_delivery_threshold: ctx.freeDeliveryThreshold,
+    currency: 'KES',
+    store_name: 'Quorvex',
+    whatsapp_number: ctx.whatsappNumber,
+  }));
+
+  app.get('/api/delivery-regions', () => DELIVERY_REGIONS);
+}
