@@ -1,9 +1,269 @@
-import React from 'react';
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, List, Text } from 'react-native-paper';
 
 import { hubBar } from '../../app/hubBar';
+import { materialName } from '../../app/icons';
+import { ksh } from '../../app/ksh';
+import { brand, componentStyles } from '../../app/theme';
+import { useIsShown } from '../../app/useIsShown';
+import { config, whatsappLink } from '../../config';
+import { openLink } from '../../platform/links';
+import { secureStore } from '../../platform/secureStore';
+import { Api } from '../../services/Api';
+import { isJsonMap, textOf, type Json, type JsonMap } from '../../services/Json';
+import { AuthPage } from './AuthPage';
+import { supportSubtitle } from './supportSubtitle';
 
-// PLACEHOLDER: the real Account tab lands with its own work.
-export function AccountPage() {
-  return <View style={{ flex: 1 }}>{hubBar('Account')}</View>;
+const CUSTOMER_TOKEN_KEY = 'customer_token';
+
+/** The customer record of a `/auth/me` reply: its `customer`, or else the reply itself. */
+function customerOf(reply: Json): JsonMap | null {
+  const inner = isJsonMap(reply) ? reply.customer : undefined;
+  const record = inner === undefined || inner === null ? reply : inner;
+  return isJsonMap(record) ? record : null;
 }
+
+/** First character of the name, upper-cased; "A" when there is no name to take it from. */
+export function initialOf(name: Json | undefined): string {
+  const first = Array.from(textOf(name).trim())[0];
+  return first === undefined ? 'A' : first.toUpperCase();
+}
+
+/** Order fields have no fall-back: a missing one reads as the word null. */
+function orderText(value: Json | undefined): string {
+  return value === undefined || value === null ? 'null' : textOf(value);
+}
+
+function field(record: Json, key: string): Json | undefined {
+  return isJsonMap(record) ? record[key] : undefined;
+}
+
+/** Drops the login: the token of this run and the one kept on the device. */
+async function dropLogin(): Promise<void> {
+  Api.authToken = null;
+  try {
+    await secureStore.deleteItem(CUSTOMER_TOKEN_KEY);
+  } catch {
+    // The key store could not be written; the token is gone from this run all the same.
+  }
+}
+
+interface HelpRow {
+  icon: string;
+  title: string;
+  subtitle?: string;
+  url: () => string;
+}
+
+const HELP_ROWS: HelpRow[] = [
+  {
+    icon: 'local_shipping',
+    title: 'Delivery Information',
+    subtitle: 'Nationwide delivery. Free delivery on orders over KSh 10,000.',
+    url: () => `${config.storeOrigin}/#/page/delivery`,
+  },
+  {
+    icon: 'support_agent',
+    title: 'Contact Support',
+    subtitle: supportSubtitle(),
+    url: () => whatsappLink(),
+  },
+  {
+    icon: 'privacy_tip',
+    title: 'Privacy Policy',
+    url: () => `${config.storeOrigin}/#/page/privacy`,
+  },
+  {
+    icon: 'description',
+    title: 'Terms & Conditions',
+    url: () => `${config.storeOrigin}/#/page/terms`,
+  },
+];
+
+/** The Account tab: the login form, or the customer's profile, orders and help links. */
+export function AccountPage() {
+  const isShown = useIsShown();
+  // Without a token there is nothing to find out: the form is shown at once.
+  const [loading, setLoading] = useState(() => Api.authToken !== null);
+  const [customer, setCustomer] = useState<JsonMap | null>(null);
+  const [orders, setOrders] = useState<Json[]>([]);
+
+  /**
+   * Reads the customer and their orders with the current token. Any failure drops the login
+   * silently; what was read before the failure is still shown.
+   */
+  const load = useCallback(async (): Promise<void> => {
+    // No token, nothing to ask: the form shows at once (the page starts out of its loading
+    // state when no token is held).
+    if (Api.authToken === null) return;
+    let profile: JsonMap | null = null;
+    let list: Json[] | null = null;
+    try {
+      profile = customerOf(await Api.get('/auth/me'));
+      if (profile === null) throw new Error('The profile is not a record');
+      const reply = await Api.get('/auth/orders');
+      const received = field(reply, 'orders');
+      if (!Array.isArray(received)) throw new Error('The order list is missing');
+      list = received;
+    } catch {
+      await dropLogin();
+    }
+    if (!isShown()) return;
+    // All lands at once, so a login keeps its form up until the whole load has ended.
+    if (profile !== null) setCustomer(profile);
+    if (list !== null) setOrders(list);
+    setLoading(false);
+  }, [isShown]);
+
+  useEffect(() => {
+    // The first load runs as soon as the shell is built, not when the tab is first opened.
+    // Every state update in load comes after an awaited request, never during the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void load();
+  }, [load]);
+
+  const logout = async () => {
+    try {
+      await Api.post('/auth/logout', {});
+    } catch {
+      // Logged out on this device whatever the store says.
+    }
+    await dropLogin();
+    if (isShown()) {
+      setCustomer(null);
+      setOrders([]);
+    }
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.page}>
+        {hubBar('Account')}
+        <View style={styles.centre}>
+          <ActivityIndicator color={brand.primary} accessibilityLabel="Loading" />
+        </View>
+      </View>
+    );
+  }
+
+  if (customer === null) return <AuthPage onDone={load} />;
+
+  return (
+    <View style={styles.page}>
+      {hubBar('My Account')}
+      <ScrollView contentContainerStyle={styles.list}>
+        <LinearGradient
+          colors={[brand.navy, brand.primary]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={styles.profile}
+        >
+          <View style={styles.avatar}>
+            <Text style={styles.initial}>{initialOf(customer.name)}</Text>
+          </View>
+          <View style={styles.who}>
+            <Text style={styles.name}>{textOf(customer.name)}</Text>
+            <Text style={styles.email}>{textOf(customer.email)}</Text>
+          </View>
+        </LinearGradient>
+
+        <Text style={styles.heading} accessibilityRole="header">
+          My Orders
+        </Text>
+        {orders.length === 0 ? (
+          <Card style={styles.card} mode="elevated">
+            <Card.Content>
+              <Text style={styles.muted}>No orders yet. Your order history will appear here.</Text>
+            </Card.Content>
+          </Card>
+        ) : (
+          orders.map((order, index) => (
+            // Order numbers are not guaranteed to be unique or present; the position is.
+            <Card key={index} style={styles.card} mode="elevated">
+              <List.Item
+                title={orderText(field(order, 'order_number'))}
+                titleStyle={styles.orderTitle}
+                description={`Status: ${orderText(field(order, 'status'))}`}
+                descriptionStyle={styles.muted}
+                right={() => <Text style={styles.total}>{ksh(field(order, 'total') ?? null)}</Text>}
+              />
+            </Card>
+          ))
+        )}
+
+        <Text style={styles.heading} accessibilityRole="header">
+          Help & Information
+        </Text>
+        <Card style={styles.card} mode="elevated">
+          {HELP_ROWS.map((row) => (
+            <List.Item
+              key={row.title}
+              title={row.title}
+              titleStyle={styles.rowTitle}
+              description={row.subtitle}
+              descriptionStyle={styles.muted}
+              descriptionNumberOfLines={3}
+              accessibilityRole="link"
+              onPress={() => void openLink(row.url())}
+              left={() => (
+                <View style={styles.rowIcon}>
+                  <MaterialIcons name={materialName(row.icon)} size={24} color={brand.primary} />
+                </View>
+              )}
+            />
+          ))}
+        </Card>
+
+        <Button
+          mode="outlined"
+          onPress={() => void logout()}
+          style={styles.logout}
+          contentStyle={styles.logoutContent}
+          labelStyle={styles.logoutLabel}
+          textColor={brand.primary}
+          accessibilityLabel="Logout"
+        >
+          Logout
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.page },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Room at the end for the floating WhatsApp button.
+  list: { padding: 16, paddingBottom: 110 },
+  profile: {
+    borderRadius: 20,
+    padding: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initial: { color: brand.navy, fontSize: 22, fontWeight: '900' },
+  who: { flex: 1, marginLeft: 14, alignItems: 'flex-start' },
+  name: { color: '#FFFFFF', fontSize: 19, fontWeight: '900' },
+  email: { color: brand.paleBlue, marginTop: 2 },
+  heading: { color: brand.navy, fontSize: 18, fontWeight: '900', marginTop: 22, marginBottom: 10 },
+  card: { ...componentStyles.card, marginBottom: 10 },
+  muted: { color: brand.slate },
+  orderTitle: { color: brand.ink, fontWeight: '800' },
+  total: { color: brand.primary, fontWeight: '900', alignSelf: 'center' },
+  rowTitle: { color: brand.ink, fontWeight: '700' },
+  rowIcon: { justifyContent: 'center', paddingLeft: 8 },
+  logout: { marginTop: 14, borderRadius: 14, borderColor: brand.primary },
+  logoutContent: { minHeight: 50 },
+  logoutLabel: { fontSize: 15, fontWeight: '800' },
+});

@@ -1,10 +1,128 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Text, TextInput } from 'react-native-paper';
 
+import { Field } from '../../app/Field';
+import { FilledButton } from '../../app/FilledButton';
 import { hubBar } from '../../app/hubBar';
 import type { PageProps } from '../../app/routes';
+import { showMsg } from '../../app/showMsg';
+import { brand, componentStyles } from '../../app/theme';
+import { useIsShown } from '../../app/useIsShown';
+import { Api } from '../../services/Api';
+import { ApiException } from '../../services/ApiException';
 
-// PLACEHOLDER: the real page lands with its own work.
-export function ResetPage(_props: PageProps<'Reset'>) {
-  return <View style={{ flex: 1 }}>{hubBar('Reset')}</View>;
+/**
+ * Sets a new password with a code e-mailed by the store: first the code is asked for, then
+ * the code and the new password are sent. Logs nobody in and touches no token.
+ */
+export function ResetPage({ navigation }: PageProps<'Reset'>) {
+  const isShown = useIsShown();
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [passwordVisible, setPasswordVisible] = useState(false);
+
+  // One busy flag for both steps, so neither button can be pressed while a request waits.
+  const run = async (send: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await send();
+    } catch (error) {
+      if (error instanceof ApiException && isShown()) showMsg(error.message, { error: true });
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  const sendCode = () =>
+    run(async () => {
+      await Api.post('/auth/forgot-password', { email: email.trim() });
+      if (!isShown()) return;
+      setCodeSent(true);
+      showMsg('If the account exists, a reset code has been sent.');
+    });
+
+  const reset = () =>
+    run(async () => {
+      await Api.post('/auth/reset-password', {
+        email: email.trim(),
+        code: code.trim(),
+        password,
+      });
+      if (!isShown()) return;
+      // The bar lives above every page, so it is still up on the login form after the pop.
+      showMsg('Password reset. Please login.');
+      navigation.goBack();
+    });
+
+  return (
+    <View style={styles.page}>
+      {hubBar('Reset Password')}
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <Card style={styles.card} mode="elevated">
+          <Card.Content style={styles.content}>
+            <Text style={styles.title} accessibilityRole="header">
+              Forgot your password?
+            </Text>
+            <Text style={styles.intro}>
+              Enter your account email and we will send a reset code. The code expires in 15
+              minutes.
+            </Text>
+            <Field
+              label="Email Address"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+            />
+            <FilledButton label="Send Reset Code" onPress={() => void sendCode()} disabled={busy} />
+            {codeSent ? (
+              <View style={styles.second}>
+                <Field
+                  label="Reset Code"
+                  value={code}
+                  onChangeText={setCode}
+                  keyboardType="number-pad"
+                  autoComplete="one-time-code"
+                />
+                <Field
+                  label="New Password"
+                  value={password}
+                  onChangeText={setPassword}
+                  secureTextEntry={!passwordVisible}
+                  autoCapitalize="none"
+                  autoComplete="new-password"
+                  right={
+                    <TextInput.Icon
+                      icon={passwordVisible ? 'visibility-off' : 'visibility'}
+                      color={brand.slate}
+                      onPress={() => setPasswordVisible((v) => !v)}
+                      forceTextInputFocus={false}
+                      accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
+                      accessibilityRole="button"
+                    />
+                  }
+                />
+                <FilledButton label="Reset Password" onPress={() => void reset()} disabled={busy} />
+              </View>
+            ) : null}
+          </Card.Content>
+        </Card>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.page },
+  list: { padding: 16, paddingBottom: 32 },
+  card: componentStyles.card,
+  content: { alignItems: 'flex-start', paddingTop: 18, paddingBottom: 18 },
+  title: { color: brand.navy, fontSize: 19, fontWeight: '900' },
+  intro: { color: brand.slate, marginTop: 6, marginBottom: 14 },
+  second: { alignSelf: 'stretch', marginTop: 16 },
+});

@@ -1,0 +1,291 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Checkbox, List, Text, TextInput } from 'react-native-paper';
+
+import { Field } from '../../app/Field';
+import { FilledButton } from '../../app/FilledButton';
+import { hubBar } from '../../app/hubBar';
+import type { RootStackParamList } from '../../app/routes';
+import { showMsg } from '../../app/showMsg';
+import { brand, componentStyles } from '../../app/theme';
+import { useIsShown } from '../../app/useIsShown';
+import {
+  confirmRule,
+  emailRule,
+  passwordRule,
+  phoneRule,
+  req,
+  validate,
+} from '../../app/validators';
+import { whatsappLink } from '../../config';
+import { openLink } from '../../platform/links';
+import { secureStore } from '../../platform/secureStore';
+import { Api } from '../../services/Api';
+import { ApiException, MSG_UNEXPECTED } from '../../services/ApiException';
+import { bearerTokenOf } from './bearerToken';
+
+const CUSTOMER_TOKEN_KEY = 'customer_token';
+
+type FieldName = 'name' | 'phone' | 'email' | 'password' | 'confirm';
+
+export interface AuthPageProps {
+  /** Called, and awaited, after a successful login or registration. */
+  onDone: () => Promise<void>;
+}
+
+/** One form for logging in and for creating an account. */
+export function AuthPage({ onDone }: AuthPageProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const isShown = useIsShown();
+  const [registering, setRegistering] = useState(false);
+  const [texts, setTexts] = useState<Record<FieldName, string>>({
+    name: '',
+    phone: '',
+    email: '',
+    password: '',
+    confirm: '',
+  });
+  const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [confirmVisible, setConfirmVisible] = useState(false);
+  const [remember, setRemember] = useState(true);
+  const [busy, setBusy] = useState(false);
+  // Read when the reply lands, so a change made while waiting still counts.
+  const rememberNow = useRef(true);
+  const toggleRemember = () => {
+    rememberNow.current = !rememberNow.current;
+    setRemember(rememberNow.current);
+  };
+
+  const setText = (name: FieldName) => (text: string) =>
+    setTexts((current) => ({ ...current, [name]: text }));
+
+  const submit = async () => {
+    const checked = registering
+      ? validate({
+          name: [texts.name, req],
+          phone: [texts.phone, phoneRule],
+          email: [texts.email, emailRule],
+          password: [texts.password, passwordRule],
+          confirm: [texts.confirm, confirmRule(texts.password)],
+        })
+      : validate({
+          email: [texts.email, emailRule],
+          password: [texts.password, passwordRule],
+        });
+    setErrors(checked.errors);
+    if (!checked.ok) return;
+
+    const asRegistration = registering;
+    setBusy(true);
+    try {
+      const reply = asRegistration
+        ? await Api.post('/auth/register', {
+            name: texts.name.trim(),
+            email: texts.email.trim(),
+            phone: texts.phone.trim(),
+            password: texts.password,
+          })
+        : await Api.post('/auth/login', {
+            email: texts.email.trim(),
+            password: texts.password,
+          });
+      const token = bearerTokenOf(reply);
+      // Nothing is stored or changed unless the token can be sent back as a header.
+      if (token === null) throw new ApiException(MSG_UNEXPECTED);
+      Api.authToken = token;
+      if (rememberNow.current) await secureStore.setItem(CUSTOMER_TOKEN_KEY, token);
+      else await secureStore.deleteItem(CUSTOMER_TOKEN_KEY);
+      if (isShown()) {
+        showMsg(asRegistration ? 'Account created. Welcome to Quorvex!' : 'Welcome back!');
+      }
+      await onDone();
+    } catch (error) {
+      if (error instanceof ApiException && isShown()) showMsg(error.message, { error: true });
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  const switchMode = () => {
+    setRegistering((current) => !current);
+    setErrors({});
+  };
+
+  const visibility = (visible: boolean, what: string, toggle: () => void) => (
+    <TextInput.Icon
+      icon={visible ? 'visibility-off' : 'visibility'}
+      color={brand.slate}
+      onPress={toggle}
+      forceTextInputFocus={false}
+      accessibilityLabel={`${visible ? 'Hide' : 'Show'} ${what}`}
+      accessibilityRole="button"
+    />
+  );
+
+  return (
+    <View style={styles.page}>
+      {hubBar('Account')}
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <LinearGradient
+          colors={[brand.navy, brand.primary]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={styles.header}
+        >
+          <Image
+            source={require('../../../assets/logo.png')}
+            style={styles.logo}
+            accessibilityIgnoresInvertColors
+            accessibilityLabel="Quorvex logo"
+          />
+          <Text style={styles.brandName}>QUORVEX</Text>
+          <Text style={styles.modeLine}>
+            {registering
+              ? 'Create your account to shop faster and track orders.'
+              : 'Welcome back. Login to track orders and checkout faster.'}
+          </Text>
+        </LinearGradient>
+
+        <Card style={styles.card} mode="elevated">
+          <Card.Content style={styles.form}>
+            {registering ? (
+              <>
+                <Field
+                  label="Full Name"
+                  value={texts.name}
+                  onChangeText={setText('name')}
+                  error={errors.name}
+                  autoCapitalize="words"
+                  autoComplete="name"
+                />
+                <Field
+                  label="Phone Number"
+                  value={texts.phone}
+                  onChangeText={setText('phone')}
+                  error={errors.phone}
+                  keyboardType="phone-pad"
+                  autoComplete="tel"
+                />
+              </>
+            ) : null}
+            <Field
+              label="Email Address"
+              value={texts.email}
+              onChangeText={setText('email')}
+              error={errors.email}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+            />
+            <Field
+              label="Password"
+              value={texts.password}
+              onChangeText={setText('password')}
+              error={errors.password}
+              secureTextEntry={!passwordVisible}
+              autoCapitalize="none"
+              autoComplete={registering ? 'new-password' : 'current-password'}
+              right={visibility(passwordVisible, 'password', () => setPasswordVisible((v) => !v))}
+            />
+            {registering ? (
+              <Field
+                label="Confirm Password"
+                value={texts.confirm}
+                onChangeText={setText('confirm')}
+                error={errors.confirm}
+                secureTextEntry={!confirmVisible}
+                autoCapitalize="none"
+                autoComplete="new-password"
+                right={visibility(confirmVisible, 'confirmation', () =>
+                  setConfirmVisible((v) => !v),
+                )}
+              />
+            ) : (
+              <Checkbox.Item
+                label="Remember me"
+                status={remember ? 'checked' : 'unchecked'}
+                onPress={toggleRemember}
+                mode="android"
+                position="leading"
+                color={brand.primary}
+                style={styles.remember}
+                labelStyle={styles.rememberLabel}
+              />
+            )}
+
+            <FilledButton
+              label={registering ? 'Create Account' : 'Login'}
+              onPress={() => void submit()}
+              busy={busy}
+              spinnerSize={20}
+              style={styles.main}
+            />
+
+            {registering ? null : (
+              <Button
+                mode="text"
+                textColor={brand.primary}
+                onPress={() => navigation.navigate('Reset')}
+              >
+                Forgot password?
+              </Button>
+            )}
+            <Button mode="text" textColor={brand.primary} onPress={switchMode}>
+              {registering ? 'Already have an account? Login' : 'New customer? Create account'}
+            </Button>
+          </Card.Content>
+        </Card>
+
+        <Card style={styles.card} mode="elevated">
+          <List.Item
+            title="Need help?"
+            titleStyle={styles.helpTitle}
+            description="Chat with Quorvex support on WhatsApp"
+            descriptionStyle={styles.muted}
+            accessibilityRole="link"
+            onPress={() => void openLink(whatsappLink())}
+            left={() => (
+              <View style={styles.helpIcon}>
+                <MaterialIcons name="support-agent" size={24} color={brand.primary} />
+              </View>
+            )}
+            right={() => (
+              <View style={styles.helpIcon}>
+                <MaterialIcons name="chevron-right" size={24} color={brand.slate} />
+              </View>
+            )}
+          />
+        </Card>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.page },
+  // Room at the end for the floating WhatsApp button.
+  list: { padding: 16, paddingBottom: 110 },
+  header: { borderRadius: 22, padding: 22, alignItems: 'center' },
+  logo: { width: 72, height: 72, borderRadius: 16 },
+  brandName: {
+    marginTop: 12,
+    color: '#FFFFFF',
+    fontSize: 20,
+    fontWeight: '900',
+    letterSpacing: 1,
+  },
+  modeLine: { marginTop: 6, color: brand.paleBlue, textAlign: 'center' },
+  card: { ...componentStyles.card, marginTop: 16 },
+  form: { alignItems: 'center', paddingTop: 16 },
+  remember: { paddingHorizontal: 0, paddingVertical: 0, alignSelf: 'stretch' },
+  rememberLabel: { color: brand.ink, textAlign: 'left' },
+  main: { marginTop: 6, marginBottom: 4 },
+  helpTitle: { color: brand.ink, fontWeight: '800' },
+  muted: { color: brand.slate },
+  helpIcon: { justifyContent: 'center', paddingLeft: 8 },
+});
