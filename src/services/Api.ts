@@ -36,6 +36,16 @@ function tokenAfter(text: string, name: string): string | null {
   return end < 0 ? rest : rest.slice(0, end);
 }
 
+/** A store that cannot be read at start-up means no value: the app starts all the same. */
+async function readOrNull(read: () => Promise<string | null>): Promise<string | null> {
+  try {
+    const value = await read();
+    return typeof value === 'string' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
 interface ApiState {
   authToken: string | null;
   cartToken: string | null;
@@ -57,24 +67,38 @@ function decodeJson(reply: HttpReply): Json {
   return JSON.parse(text) as Json;
 }
 
-async function saveCartToken(reply: HttpReply): Promise<void> {
-  let candidate: string | null = null;
-  const cookie = reply.headers['set-cookie'];
-  if (cookie !== undefined) candidate = tokenAfter(cookie, 'cart_token=');
-  if (candidate === null || candidate === '' || !isCookieValue(candidate)) {
-    candidate = null;
-    try {
-      const body = decodeJson(reply);
-      if (isJsonMap(body) && body.cart_token !== undefined && body.cart_token !== null) {
-        candidate = textOf(body.cart_token);
-      }
-    } catch {
-      // A body that cannot be read carries no token; the reply is handled as usual.
-    }
+/** The decoded body, or why it could not be read. Decoded once per reply: catalogues are large. */
+type Decoded = { ok: true; value: Json } | { ok: false };
+
+function decodeReply(reply: HttpReply): Decoded {
+  try {
+    return { ok: true, value: decodeJson(reply) };
+  } catch {
+    return { ok: false };
   }
-  if (candidate && isCookieValue(candidate) && candidate !== state.cartToken) {
-    state.cartToken = candidate;
+}
+
+function tokenFromReply(reply: HttpReply, decoded: Decoded): string | null {
+  const cookie = reply.headers['set-cookie'];
+  const fromCookie = cookie === undefined ? null : tokenAfter(cookie, 'cart_token=');
+  if (fromCookie !== null && isCookieValue(fromCookie)) return fromCookie;
+  // No usable cookie (none, empty or malformed): the body may carry the token instead.
+  // A body that cannot be read carries none; the reply is handled as usual.
+  if (!decoded.ok || !isJsonMap(decoded.value)) return null;
+  const field = decoded.value.cart_token;
+  if (field === undefined || field === null) return null;
+  const fromBody = textOf(field);
+  return isCookieValue(fromBody) ? fromBody : null;
+}
+
+async function saveCartToken(reply: HttpReply, decoded: Decoded): Promise<void> {
+  const candidate = tokenFromReply(reply, decoded);
+  if (candidate === null || candidate === state.cartToken) return;
+  state.cartToken = candidate;
+  try {
     await preferences.setString(CART_TOKEN_KEY, candidate);
+  } catch {
+    // The token is in use for this run; a full or failing store must not fail the request.
   }
 }
 
@@ -87,6 +111,7 @@ async function send(started: Promise<HttpReply>, controller: AbortController): P
   try {
     const outcome = await Promise.race([started, timeout]);
     if (outcome === 'timeout') {
+      // A reply that still arrives is never looked at: no token is taken from it.
       controller.abort();
       throw new ApiException(MSG_TIMEOUT);
     }
@@ -94,22 +119,22 @@ async function send(started: Promise<HttpReply>, controller: AbortController): P
   } catch (error) {
     if (error instanceof ApiException) throw error;
     // Transports fail with different classes per platform; no reply means no connection.
-    throw new ApiException(controller.signal.aborted ? MSG_TIMEOUT : MSG_NO_CONNECTION);
+    throw new ApiException(MSG_NO_CONNECTION);
   } finally {
     clearTimeout(timer);
   }
 
-  await saveCartToken(reply);
+  const decoded = decodeReply(reply);
+  // Every reply may carry a new guest cart token, whatever its status.
+  await saveCartToken(reply, decoded);
 
-  let result: Json;
-  try {
-    result = decodeJson(reply);
-  } catch {
-    throw new ApiException(MSG_UNEXPECTED);
-  }
+  if (!decoded.ok) throw new ApiException(MSG_UNEXPECTED);
+  const result = decoded.value;
   if (reply.status < 400) return result;
   if (isJsonMap(result) && result.message !== undefined && result.message !== null) {
-    throw new ApiException(textOf(result.message));
+    const message = textOf(result.message);
+    // A blank message would show an empty error bar.
+    if (message.trim() !== '') throw new ApiException(message);
   }
   throw new ApiException(MSG_REQUEST_FAILED);
 }
@@ -145,25 +170,19 @@ export const Api = {
     return state.cartToken;
   },
 
-  /** Restores the bearer token and the guest cart token. A store that cannot be read means no token. */
+  /**
+   * Restores the bearer token and the guest cart token. Never fails: a store that cannot be
+   * read means no token.
+   */
   async init(): Promise<void> {
-    try {
-      state.authToken = await secureStore.getItem(CUSTOMER_TOKEN_KEY);
-    } catch {
-      state.authToken = null;
-    }
-    let cartToken: string | null = null;
-    let cartCookie: string | null = null;
-    try {
-      cartToken = await preferences.getString(CART_TOKEN_KEY);
-      cartCookie = await preferences.getString(CART_COOKIE_KEY);
-    } catch {
-      // Start without a guest cart token rather than not start at all.
-    }
+    state.authToken = await readOrNull(() => secureStore.getItem(CUSTOMER_TOKEN_KEY));
+    const cartToken = await readOrNull(() => preferences.getString(CART_TOKEN_KEY));
+    const cartCookie = await readOrNull(() => preferences.getString(CART_COOKIE_KEY));
     state.cartToken = cartToken !== null && isCookieValue(cartToken) ? cartToken : null;
     if (state.cartToken === null && cartCookie !== null && cartCookie.includes('cart_token=')) {
+      // An older install kept the whole cookie text. Used for this run; not written back.
       const legacy = tokenAfter(cartCookie, 'cart_token=');
-      if (legacy && isCookieValue(legacy)) state.cartToken = legacy;
+      if (legacy !== null && isCookieValue(legacy)) state.cartToken = legacy;
     }
   },
 
