@@ -16,6 +16,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }] },
+      // light-my-request (behind fastify.inject) requires the ESM-only "cookie" package.
+      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
     },
   ],
 };

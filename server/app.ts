@@ -116,20 +116,7 @@ export function buildServer(options: StoreOptions = {}): FastifyInstance {
       .send({ message: 'Something went wrong at the store. Please try again.' });
   });
 
-  app.setNotFoundHandler((request, reply) => {
-    const isApi = request.url.startsWith('/api/') || request.url === '/api';
-    const isDev = request.url.startsWith('/dev/');
-    if (
-      !isApi &&
-      !isDev &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      options.distDir &&
-      sendWebFile(options.distDir, request, reply)
-    ) {
-      return reply;
-    }
-    return reply.code(404).send({ message: 'Not found.' });
-  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found.' }));
 
   app.register(compress, { global: true, encodings: ['gzip'], threshold: 1024 });
   app.register(async (scope) => {
@@ -138,6 +125,16 @@ export function buildServer(options: StoreOptions = {}): FastifyInstance {
     authRoutes(scope, ctx);
     storageRoutes(scope, ctx);
     if (!ctx.production) devRoutes(scope, ctx);
+    // The web app, as a route (not the 404 handler) so that its files are compressed too.
+    const distDir = options.distDir;
+    if (distDir) {
+      scope.get('/*', (request, reply) => {
+        const url = request.url;
+        const reserved = url === '/api' || url.startsWith('/api/') || url.startsWith('/dev/');
+        if (!reserved && sendWebFile(distDir, request, reply)) return reply;
+        return reply.code(404).send({ message: 'Not found.' });
+      });
+    }
   });
 
   return app;
