@@ -86,7 +86,8 @@ export const Catalog = {
 
   /**
    * Downloads products, categories and settings in parallel and replaces the catalogue.
-   * Fails with the first request's ApiException; a reply of the wrong kind changes nothing.
+   * Fails with the first failure to occur (an ApiException); a reply of the wrong kind changes
+   * nothing. A failed cache write fails it too, with the new catalogue already in place.
    */
   async refresh(): Promise<void> {
     const requests = [Api.get('/products'), Api.get('/categories'), Api.get('/settings')];

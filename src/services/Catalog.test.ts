@@ -1,0 +1,241 @@
+import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
+import { reply, ScriptedHttp } from '../test/scriptedHttp';
+import { ApiException, MSG_NO_CONNECTION, MSG_UNEXPECTED } from './ApiException';
+import { Catalog } from './Catalog';
+import type { Json } from './Json';
+
+let prefs: MemoryPreferenceStore;
+
+beforeEach(() => {
+  prefs = new MemoryPreferenceStore();
+  setPreferenceStore(prefs);
+});
+
+const phone = { id: 1, name: 'Phone', category_slug: 'phones' };
+const laptop = { id: 2, name: 'Laptop', category_slug: 'laptops' };
+const phones = { slug: 'phones', name: 'Phones' };
+
+async function loadCache(doc: Json | string): Promise<void> {
+  await prefs.setString('catalog_cache', typeof doc === 'string' ? doc : JSON.stringify(doc));
+  await Catalog.loadCached();
+}
+
+function snapshot() {
+  return {
+    products: Catalog.products,
+    categories: Catalog.categories,
+    settings: Catalog.settings,
+    catalogReady: Catalog.catalogReady,
+  };
+}
+
+/** Answers the three catalogue requests in the order they are sent. */
+function serve(products: Json | Error, categories: Json | Error, settings: Json | Error) {
+  const answer = (value: Json | Error) =>
+    value instanceof Error ? value : reply(200, value as object);
+  return new ScriptedHttp().then(answer(products), answer(categories), answer(settings));
+}
+
+describe('loadCached', () => {
+  it('leaves the catalogue empty and not ready without a cache', async () => {
+    await Catalog.loadCached();
+    expect(snapshot()).toEqual({ products: [], categories: [], settings: {}, catalogReady: false });
+  });
+
+  it('restores products, categories and settings and tells subscribers', async () => {
+    const listener = jest.fn();
+    Catalog.subscribe(listener);
+    const before = Catalog.version;
+    await loadCache({ products: [phone], categories: [phones], settings: { currency: 'KES' } });
+    expect(snapshot()).toEqual({
+      products: [phone],
+      categories: [phones],
+      settings: { currency: 'KES' },
+      catalogReady: true,
+    });
+    expect(Catalog.version).not.toBe(before);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads a cache with an empty product list but stays not ready', async () => {
+    await loadCache({ products: [], categories: [phones], settings: {} });
+    expect(Catalog.categories).toEqual([phones]);
+    expect(Catalog.catalogReady).toBe(false);
+  });
+
+  it.each([
+    ['no settings key', { products: [phone], categories: [] }],
+    ['null values', { products: [phone], categories: null, settings: null }],
+  ])('reads %s as empty', async (_case, doc) => {
+    await loadCache(doc);
+    expect(Catalog.categories).toEqual([]);
+    expect(Catalog.settings).toEqual({});
+    expect(Catalog.freeThreshold).toBe(10000);
+  });
+
+  it('keeps only map entries', async () => {
+    await loadCache({ products: [phone, 3, null, 'x', [laptop], laptop], categories: [phones, 1] });
+    expect(Catalog.products).toEqual([phone, laptop]);
+    expect(Catalog.categories).toEqual([phones]);
+  });
+
+  it.each([
+    ['invalid JSON', '{"products": [', undefined],
+    ['a list instead of the document', '[1,2]', undefined],
+    [
+      'products that are a map',
+      { products: { a: phone }, categories: [], settings: {} },
+      undefined,
+    ],
+    ['categories that are a text', { products: [phone], categories: 'x', settings: {} }, undefined],
+    ['settings that are a list', { products: [phone], categories: [], settings: [] }, undefined],
+    ['a store that cannot be read', null, new Error('I/O error')],
+  ])('ignores %s silently and changes nothing', async (_case, doc, readError) => {
+    await loadCache({ products: [laptop], categories: [phones], settings: { a: 1 } });
+    const before = snapshot();
+    if (readError) jest.spyOn(prefs, 'getString').mockRejectedValue(readError);
+    else
+      await prefs.setString('catalog_cache', typeof doc === 'string' ? doc : JSON.stringify(doc));
+    await expect(Catalog.loadCached()).resolves.toBeUndefined();
+    expect(snapshot()).toEqual(before);
+  });
+});
+
+describe('refresh', () => {
+  it('starts the three requests at once, in order', async () => {
+    const http = new ScriptedHttp();
+    const held = [http.pending(), http.pending(), http.pending()];
+    http.then(...held.map((h) => h.answer));
+    const done = Catalog.refresh();
+    await Promise.resolve();
+    expect(http.sent.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET http://127.0.0.1:8787/api/products',
+      'GET http://127.0.0.1:8787/api/categories',
+      'GET http://127.0.0.1:8787/api/settings',
+    ]);
+    held[2].resolve(reply(200, {}));
+    held[0].resolve(reply(200, [phone]));
+    held[1].resolve(reply(200, [phones]));
+    await done;
+    expect(Catalog.products).toEqual([phone]);
+  });
+
+  it('replaces the catalogue and stores the replies as one document', async () => {
+    await loadCache({ products: [laptop], categories: [], settings: {} });
+    const before = Catalog.version;
+    serve([phone, 7], [phones], { free_delivery_threshold: '5000' });
+    await Catalog.refresh();
+    expect(snapshot()).toEqual({
+      products: [phone],
+      categories: [phones],
+      settings: { free_delivery_threshold: '5000' },
+      catalogReady: true,
+    });
+    expect(Catalog.version).not.toBe(before);
+    expect(await prefs.getString('catalog_cache')).toBe(
+      '{"products":[{"id":1,"name":"Phone","category_slug":"phones"},7],' +
+        '"categories":[{"slug":"phones","name":"Phones"}],' +
+        '"settings":{"free_delivery_threshold":"5000"}}',
+    );
+  });
+
+  it('is ready after a refresh with an empty product list', async () => {
+    serve([], [], {});
+    await Catalog.refresh();
+    expect(Catalog.products).toEqual([]);
+    expect(Catalog.catalogReady).toBe(true);
+  });
+
+  it('fails with the failing request and changes nothing', async () => {
+    await loadCache({ products: [laptop], categories: [phones], settings: { a: 1 } });
+    const before = snapshot();
+    const cached = await prefs.getString('catalog_cache');
+    new ScriptedHttp().then(
+      reply(200, [phone]),
+      reply(200, []),
+      reply(503, { message: 'Store is under maintenance' }),
+    );
+    await expect(Catalog.refresh()).rejects.toThrow('Store is under maintenance');
+    expect(snapshot()).toEqual(before);
+    expect(await prefs.getString('catalog_cache')).toBe(cached);
+  });
+
+  it('fails with the failure that occurred first', async () => {
+    const http = new ScriptedHttp();
+    const held = [http.pending(), http.pending(), http.pending()];
+    http.then(...held.map((h) => h.answer));
+    const done = Catalog.refresh();
+    held[2].reject(new TypeError('offline'));
+    await Promise.resolve();
+    held[0].resolve(reply(422, { message: 'later failure' }));
+    held[1].resolve(reply(200, []));
+    await expect(done).rejects.toThrow(MSG_NO_CONNECTION);
+  });
+
+  it.each([
+    ['products as a map', { data: [phone] }, [phones], {}],
+    ['categories as a map', [phone], { phones }, {}],
+    ['settings as a list', [phone], [phones], [{ free_delivery_threshold: 1 }]],
+    ['products as a text', 'products', [phones], {}],
+  ])('leaves everything as it was with %s', async (_case, products, categories, settings) => {
+    await loadCache({ products: [laptop], categories: [], settings: { b: 2 } });
+    const before = snapshot();
+    const version = Catalog.version;
+    const cached = await prefs.getString('catalog_cache');
+    serve(products as Json, categories as Json, settings as Json);
+    const error = await Catalog.refresh().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe(MSG_UNEXPECTED);
+    expect(snapshot()).toEqual(before);
+    expect(Catalog.version).toBe(version);
+    expect(await prefs.getString('catalog_cache')).toBe(cached);
+  });
+
+  it('keeps the new catalogue in memory when the cache cannot be written', async () => {
+    jest.spyOn(prefs, 'setString').mockRejectedValue(new Error('quota exceeded'));
+    serve([phone], [], {});
+    await expect(Catalog.refresh()).rejects.toThrow('quota exceeded');
+    expect(Catalog.products).toEqual([phone]);
+    expect(Catalog.catalogReady).toBe(true);
+  });
+
+  it('lets the refresh that ends last win', async () => {
+    const http = new ScriptedHttp();
+    const first = [http.pending(), http.pending(), http.pending()];
+    http.then(...first.map((h) => h.answer));
+    const slow = Catalog.refresh();
+    http.then(reply(200, [laptop]), reply(200, []), reply(200, {}));
+    await Catalog.refresh();
+    first[0].resolve(reply(200, [phone]));
+    first[1].resolve(reply(200, []));
+    first[2].resolve(reply(200, {}));
+    await slow;
+    expect(Catalog.products).toEqual([phone]);
+    expect(JSON.parse((await prefs.getString('catalog_cache')) ?? '{}').products).toEqual([phone]);
+  });
+});
+
+describe('freeThreshold', () => {
+  it.each([
+    ['the number 15000', 15000, 15000],
+    ['the text 15000', '15000', 15000],
+    ['the text 15000.50', '15000.50', 15000.5],
+    ['a text with spaces around', ' 12000 ', 12000],
+    ['zero', 0, 0],
+    ['an empty text', '', 10000],
+    ['a text that is not a number', 'free', 10000],
+    ['a text with a unit', '15000 KSh', 10000],
+    ['the text NaN', 'NaN', 10000],
+    ['the text Infinity', 'Infinity', 10000],
+    ['null', null, 10000],
+    ['true', true, 10000],
+    ['a map', { amount: 5 }, 10000],
+  ])('reads %s as %p', async (_case, value, expected) => {
+    await loadCache({ products: [], categories: [], settings: { free_delivery_threshold: value } });
+    expect(Catalog.freeThreshold).toBe(expected);
+  });
+
+  it('is 10000 without settings', () => {
+    expect(Catalog.freeThreshold).toBe(10000);
+  });
+});
