@@ -1,10 +1,94 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
+import { FilledButton } from '../../app/FilledButton';
 import { hubBar } from '../../app/hubBar';
+import { ksh } from '../../app/ksh';
 import type { PageProps } from '../../app/routes';
+import { brand } from '../../app/theme';
+import { openLink } from '../../platform/links';
+import { isJsonMap, textOf } from '../../services/Json';
 
-// PLACEHOLDER: the real page lands with its own work.
-export function OrderSuccessPage(_props: PageProps<'OrderSuccess'>) {
-  return <View style={{ flex: 1 }}>{hubBar('OrderSuccess')}</View>;
+/** Shown in place of checkout once the store has accepted the order. */
+export function OrderSuccessPage({ route, navigation }: PageProps<'OrderSuccess'>) {
+  // Opened from an address (e.g. a reload on the web) there are no params: an empty order.
+  const order = isJsonMap(route.params?.order) ? route.params.order : {};
+  const whatsappUrl = typeof route.params?.whatsappUrl === 'string' ? route.params.whatsappUrl : '';
+
+  const continueShopping = () => {
+    // Checkout was replaced by this page, so going back shows where checkout was opened.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.reset({ index: 0, routes: [{ name: 'Shell' }] });
+  };
+
+  return (
+    <View style={styles.page}>
+      {hubBar('Order Confirmed')}
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.badge}>
+          <MaterialIcons name="check" size={38} color={brand.success} />
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          Thank you! Your order is placed.
+        </Text>
+        <Text style={styles.summary}>
+          {`Order ${textOf(order.order_number)}\nTotal ${ksh(order.total)}`}
+        </Text>
+        <Text style={styles.note}>
+          Confirm on WhatsApp so we can dispatch your order. Payment is only marked complete after
+          verification.
+        </Text>
+        {whatsappUrl !== '' ? (
+          <FilledButton
+            label="Confirm on WhatsApp"
+            background={brand.whatsapp}
+            textColor="#FFFFFF"
+            // The link goes out exactly as the store made it; only web and WhatsApp links open.
+            onPress={() => void openLink(whatsappUrl)}
+            style={styles.button}
+          />
+        ) : null}
+        <Button
+          mode="outlined"
+          onPress={continueShopping}
+          textColor={brand.primary}
+          style={[styles.button, styles.outlined]}
+          contentStyle={styles.outlinedContent}
+          labelStyle={styles.outlinedLabel}
+          accessibilityLabel="Continue Shopping"
+        >
+          Continue Shopping
+        </Button>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.page },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+    gap: 14,
+  },
+  badge: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: '#E3F7EA',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { color: brand.navy, fontSize: 21, fontWeight: '900', textAlign: 'center' },
+  summary: { color: brand.ink, fontWeight: '700', textAlign: 'center', lineHeight: 22 },
+  note: { color: brand.slate, textAlign: 'center', lineHeight: 20 },
+  button: { alignSelf: 'stretch' },
+  outlined: { borderRadius: 14, borderWidth: 1.5, borderColor: brand.primary, minHeight: 50 },
+  outlinedContent: { minHeight: 50 },
+  outlinedLabel: { fontSize: 15, fontWeight: '800' },
+});
