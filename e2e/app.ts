@@ -1,0 +1,58 @@
+// The app in the customer's words: what a journey taps and reads, found by role and visible
+// text as a screen reader would find it.
+import type { Locator, Page } from 'playwright-core';
+
+import { eventually, see } from './expect';
+
+export const BRAND_RED = 'rgb(198, 40, 40)';
+export const BRAND_NAVY = 'rgb(10, 37, 64)';
+
+/** Opens the app and waits for the splash to hand over to Home. */
+export async function launch(page: Page, url: string, { expectSplash = true } = {}): Promise<void> {
+  await page.goto(url);
+  if (expectSplash) await see(page.getByText('Your One Stop Shop', { exact: true }), 20_000);
+  await see(page.getByText('Welcome to Quorvex', { exact: true }), 20_000);
+}
+
+/** The bottom navigation bar's tab button. */
+export function tab(page: Page, name: 'Home' | 'Shop' | 'Cart' | 'Account'): Locator {
+  return page.getByRole('tab', { name: new RegExp(`^${name}\\b`) });
+}
+
+export async function openTab(page: Page, name: 'Home' | 'Shop' | 'Cart' | 'Account') {
+  await tab(page, name).click();
+}
+
+/** A button by its accessible name, the first on screen. */
+export function button(scope: Page | Locator, name: string | RegExp): Locator {
+  return scope
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .filter({ visible: true });
+}
+
+/** An input by its label. */
+export function field(scope: Page | Locator, label: string): Locator {
+  return scope.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
+/** The background colour behind a piece of text: the first ancestor that paints one. */
+export async function backgroundBehind(text: Locator): Promise<string> {
+  return text.evaluate((el) => {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour && colour !== 'transparent' && colour !== 'rgba(0, 0, 0, 0)') return colour;
+    }
+    return 'none';
+  });
+}
+
+/** Waits for a message bar with this text and checks its colour: red for errors, else navy. */
+export async function expectMessage(page: Page, text: string, { error = false } = {}) {
+  const message = await see(page.getByText(text, { exact: true }));
+  await eventually(async () => {
+    const colour = await backgroundBehind(message);
+    const want = error ? BRAND_RED : BRAND_NAVY;
+    if (colour !== want) throw new Error(`The message "${text}" is on ${colour}, not ${want}`);
+  });
+  return message;
+}

@@ -1,0 +1,52 @@
+import type { Locator } from 'playwright-core';
+
+/** Retries `check` until it passes or `timeoutMs` is over; then throws its last failure. */
+export async function eventually(
+  check: () => Promise<void> | void,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (err) {
+      if (Date.now() > until) throw err;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+export function assertEqual<T>(actual: T, expected: T, what: string): void {
+  if (actual !== expected) {
+    throw new Error(`${what}: expected ${JSON.stringify(expected)}, got ${JSON.stringify(actual)}`);
+  }
+}
+
+export function assert(condition: unknown, what: string): asserts condition {
+  if (!condition) throw new Error(what);
+}
+
+/** Waits until the locator shows on screen. */
+export async function see(locator: Locator, timeoutMs?: number): Promise<Locator> {
+  await locator.first().waitFor({ state: 'visible', timeout: timeoutMs });
+  return locator.first();
+}
+
+/** Waits until nothing the locator matches is on screen. */
+export async function gone(locator: Locator, timeoutMs?: number): Promise<void> {
+  await eventually(async () => {
+    const count = await locator.count();
+    for (let i = 0; i < count; i++) {
+      if (await locator.nth(i).isVisible()) throw new Error(`Still on screen: ${locator}`);
+    }
+  }, timeoutMs);
+}
+
+/** Waits until the locator's element is enabled (or disabled, with `enabled` false). */
+export async function expectEnabled(locator: Locator, enabled = true, timeoutMs?: number) {
+  await eventually(async () => {
+    const now = await locator.isEnabled();
+    if (now !== enabled) throw new Error(`${locator} is ${now ? 'enabled' : 'disabled'}`);
+  }, timeoutMs);
+}

@@ -1,0 +1,5 @@
+import type { Journey } from '../runner';
+import { firstLaunch } from './firstLaunch';
+
+/** Every journey, in the order a new customer would meet them. */
+export const journeys: Journey[] = [firstLaunch];

@@ -1,0 +1,152 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+
+import { ROOT } from './webBuild';
+
+const TSX_CLI = require.resolve('tsx/cli');
+const STORE_MAIN = path.join(__dirname, 'storeMain.ts');
+
+/** A free TCP port on the loopback interface, as the OS hands it out. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => {
+        if (address && typeof address === 'object') resolve(address.port);
+        else reject(new Error('No free port'));
+      });
+    });
+  });
+}
+
+export interface LocalStoreOptions {
+  port: number;
+  /** SQLite file, or ":memory:" for a store that forgets everything when stopped. */
+  db: string;
+  /** The web export to serve at "/". */
+  webDir: string;
+}
+
+// Process groups of stores started here and not yet seen stopped.
+const liveGroups = new Set<number>();
+
+function killGroup(pid: number | undefined, signal: NodeJS.Signals): void {
+  if (pid === undefined) return;
+  try {
+    // The store runs in its own process group (tsx and the node it starts): end all of it.
+    process.kill(-pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+// Whatever ends this process, no store is left running behind it.
+process.on('exit', () => {
+  for (const pid of liveGroups) killGroup(pid, 'SIGKILL');
+});
+
+/**
+ * The local store as a child process on a loopback port, in development mode, serving the API
+ * and the given web build. `start` resolves once the store has printed its address.
+ */
+export class LocalStore {
+  private child: ChildProcess | undefined;
+  private output = '';
+
+  constructor(readonly options: LocalStoreOptions) {}
+
+  get url(): string {
+    return `http://127.0.0.1:${this.options.port}`;
+  }
+
+  get running(): boolean {
+    return this.child !== undefined;
+  }
+
+  /** The store's own output so far: shown when a journey fails. */
+  get log(): string {
+    return this.output;
+  }
+
+  async start(timeoutMs = 60_000): Promise<void> {
+    if (this.child) throw new Error('The store is already running');
+    const { port, db, webDir } = this.options;
+    const child = spawn(
+      process.execPath,
+      [TSX_CLI, STORE_MAIN, webDir, '--port', String(port), '--db', db],
+      { cwd: ROOT, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    this.child = child;
+    if (child.pid !== undefined) liveGroups.add(child.pid);
+    child.on('exit', () => {
+      if (this.child === child) this.child = undefined;
+    });
+
+    await new Promise<void>((resolve, reject) => {
+      let ready = false;
+      const timer = setTimeout(() => {
+        fail(new Error(`The store did not start within ${timeoutMs / 1000} s`));
+      }, timeoutMs);
+      const fail = (err: Error) => {
+        clearTimeout(timer);
+        killGroup(child.pid, 'SIGKILL');
+        reject(new Error(`${err.message}\n${this.output.trim()}`));
+      };
+      const onData = (chunk: Buffer) => {
+        this.output += chunk.toString();
+        if (!ready && this.output.includes(`127.0.0.1:${port}`)) {
+          ready = true;
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      child.stdout?.on('data', onData);
+      child.stderr?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
+      child.on('error', (err) => fail(err));
+      child.on('exit', (code, signal) => {
+        if (!ready) fail(new Error(`The store stopped before it was ready (${signal ?? code})`));
+      });
+    });
+  }
+
+  /** Stops the store and waits until its port is closed. Safe to call when not running. */
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (!child) return;
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    killGroup(child.pid, 'SIGTERM');
+    const timer = setTimeout(() => killGroup(child.pid, 'SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
+    // tsx may exit before the node it started has let go of the port.
+    await waitForPortClosed(this.options.port).catch(() => killGroup(child.pid, 'SIGKILL'));
+    await waitForPortClosed(this.options.port);
+    if (child.pid !== undefined) liveGroups.delete(child.pid);
+  }
+
+  async restart(): Promise<void> {
+    await this.stop();
+    await this.start();
+  }
+}
+
+async function waitForPortClosed(port: number, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    const open = await new Promise<boolean>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.once('error', () => resolve(false));
+    });
+    if (!open) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`The store still listens on port ${port}`);
+}
