@@ -1,0 +1,126 @@
+import type { JsonMap } from '../../services/Json';
+import { textOf } from '../../services/Json';
+import { Product } from '../../services/Product';
+import type { CatalogSnapshot } from './shopFilter';
+
+/** One tile of the Home category row. */
+export interface CategoryTile {
+  slug: string;
+  name: string;
+  /** The first picture of the category's products, or '' for the icon. */
+  image: string;
+}
+
+/** Everything Home shows that follows from the catalogue alone. */
+export interface HomeSections {
+  categories: CategoryTile[];
+  offers: Product[];
+  featured: Product[];
+  bestSellers: Product[];
+  newArrivals: Product[];
+}
+
+export interface HomeCatalogSnapshot extends CatalogSnapshot {
+  readonly categories: readonly JsonMap[];
+}
+
+export const OFFERS_LIMIT = 10;
+export const FEATURED_LIMIT = 10;
+export const BEST_SELLERS_LIMIT = 10;
+export const NEW_ARRIVALS_LIMIT = 6;
+
+const CATEGORY_ICONS: Record<string, string> = {
+  tvs: 'tv',
+  solar: 'solar_power',
+  cctv: 'videocam',
+  sound: 'speaker',
+  appliances: 'kitchen',
+  fashion: 'checkroom',
+};
+
+/** The Material icon of a category without a picture; slugs match exactly. */
+export function catIcon(slug: string): string {
+  return Object.prototype.hasOwnProperty.call(CATEGORY_ICONS, slug)
+    ? CATEGORY_ICONS[slug]
+    : 'category';
+}
+
+/** The first `limit` products whose flag is the boolean true, in catalogue order. */
+function flagged(products: readonly Product[], key: string, limit: number): Product[] {
+  const out: Product[] = [];
+  for (const p of products) {
+    if (out.length >= limit) break;
+    if (p.data[key] === true) out.push(p);
+  }
+  return out;
+}
+
+let cached: {
+  version: number;
+  products: readonly JsonMap[];
+  categories: readonly JsonMap[];
+  sections: HomeSections;
+} | null = null;
+
+/**
+ * Home's category tiles and product sections, computed once per catalogue replacement.
+ * The products returned stay the same objects while the catalogue stays.
+ */
+export function homeSections(catalog: HomeCatalogSnapshot): HomeSections {
+  if (
+    cached &&
+    cached.version === catalog.version &&
+    cached.products === catalog.products &&
+    cached.categories === catalog.categories
+  ) {
+    return cached.sections;
+  }
+  const products = catalog.products.map((map) => new Product(map));
+
+  const firstImage = new Map<string, string>();
+  for (const p of products) {
+    const slug = p.categorySlug;
+    if (firstImage.has(slug)) continue;
+    const image = p.image;
+    if (image) firstImage.set(slug, image);
+  }
+  const categories = catalog.categories.map((c): CategoryTile => {
+    const slug = textOf(c.slug);
+    return { slug, name: textOf(c.name), image: firstImage.get(slug) ?? '' };
+  });
+
+  // A stable sort keeps catalogue order among equal discounts.
+  const offers = products
+    .filter((p) => p.discount >= 1)
+    .sort((a, b) => b.discount - a.discount)
+    .slice(0, OFFERS_LIMIT);
+
+  const sections: HomeSections = {
+    categories,
+    offers,
+    featured: flagged(products, 'is_featured', FEATURED_LIMIT),
+    bestSellers: flagged(products, 'is_best_seller', BEST_SELLERS_LIMIT),
+    newArrivals: flagged(products, 'is_new_arrival', NEW_ARRIVALS_LIMIT),
+  };
+  cached = {
+    version: catalog.version,
+    products: catalog.products,
+    categories: catalog.categories,
+    sections,
+  };
+  return sections;
+}
+
+/**
+ * The recently viewed products: every catalogue entry whose id, as text, is among `ids`,
+ * in catalogue order (the order of `ids` is not used; unknown ids are skipped).
+ */
+export function recentProducts(products: readonly JsonMap[], ids: readonly string[]): Product[] {
+  if (ids.length === 0) return [];
+  const wanted = new Set(ids);
+  const out: Product[] = [];
+  for (const map of products) {
+    if (wanted.has(textOf(map.id))) out.push(new Product(map));
+  }
+  return out;
+}

@@ -1,0 +1,117 @@
+import type { JsonMap } from '../../services/Json';
+import { Product } from '../../services/Product';
+
+/** The sort orders the Shop offers; any other value orders like "newest". */
+export type ShopSort = 'newest' | 'oldest' | 'price_asc' | 'price_desc';
+
+export const SHOP_MAX_PRICE = 500000;
+export const SHOP_MIN_PRICE = 1000;
+
+/** What narrows and orders the Shop's grid. */
+export interface ShopFilterState {
+  /** Already trimmed; empty means no search. */
+  query: string;
+  /** Category slug, or null for all. */
+  category: string | null;
+  sort: ShopSort | string;
+  offersOnly: boolean;
+  maxPrice: number;
+}
+
+export const initialShopFilter: ShopFilterState = {
+  query: '',
+  category: null,
+  sort: 'newest',
+  offersOnly: false,
+  maxPrice: SHOP_MAX_PRICE,
+};
+
+/** The catalogue as the filter sees it: `Catalog` itself fits. */
+export interface CatalogSnapshot {
+  readonly products: readonly JsonMap[];
+  readonly version: number;
+}
+
+/** What a keystroke needs of each product, read once per catalogue. */
+interface Entry {
+  readonly product: Product;
+  /** Lower-case "name brand". */
+  readonly text: string;
+  readonly category: string;
+  readonly price: number;
+  readonly discount: number;
+  readonly id: number;
+}
+
+interface Index {
+  readonly version: number;
+  readonly products: readonly JsonMap[];
+  /** Catalogue order. */
+  readonly entries: readonly Entry[];
+  /** The four orders, each built on first use: filtering then walks one without sorting. */
+  readonly orders: Partial<Record<ShopSort, readonly Entry[]>>;
+}
+
+let index: Index | null = null;
+
+function indexFor(catalog: CatalogSnapshot): Index {
+  if (index && index.version === catalog.version && index.products === catalog.products) {
+    return index;
+  }
+  const entries = catalog.products.map((map): Entry => {
+    const product = new Product(map);
+    return {
+      product,
+      text: `${product.name} ${product.brand}`.toLowerCase(),
+      category: product.categorySlug,
+      price: product.price,
+      discount: product.discount,
+      id: product.id,
+    };
+  });
+  index = { version: catalog.version, products: catalog.products, entries, orders: {} };
+  return index;
+}
+
+const comparators: Record<ShopSort, (a: Entry, b: Entry) => number> = {
+  newest: (a, b) => b.id - a.id,
+  oldest: (a, b) => a.id - b.id,
+  price_asc: (a, b) => a.price - b.price,
+  price_desc: (a, b) => b.price - a.price,
+};
+
+function knownSort(sort: string): ShopSort {
+  return sort === 'oldest' || sort === 'price_asc' || sort === 'price_desc' ? sort : 'newest';
+}
+
+function ordered(ix: Index, sort: string): readonly Entry[] {
+  const key = knownSort(sort);
+  let list = ix.orders[key];
+  if (!list) {
+    list = [...ix.entries].sort(comparators[key]);
+    ix.orders[key] = list;
+  }
+  return list;
+}
+
+/**
+ * The Shop's result list: search (lower-case substring of "name brand"), category, price
+ * between 0 and `maxPrice`, offers, then the sort. Products equal under the sort come in no
+ * promised order. Per-product values and the sorted orders are computed once per catalogue
+ * version, so a call costs one pass over the catalogue. The returned products are the same
+ * objects for as long as the catalogue stays, so memoised cards keep their work.
+ */
+export function shopFilter(catalog: CatalogSnapshot, filter: ShopFilterState): Product[] {
+  const ix = indexFor(catalog);
+  const query = filter.query.toLowerCase();
+  const { category, maxPrice, offersOnly } = filter;
+  const result: Product[] = [];
+  for (const e of ordered(ix, filter.sort)) {
+    if (query && !e.text.includes(query)) continue;
+    if (category !== null && e.category !== category) continue;
+    if (!(e.price >= 0 && e.price <= maxPrice)) continue;
+    if (offersOnly && e.discount < 1) continue;
+    result.push(e.product);
+  }
+  return result;
+}
