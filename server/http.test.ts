@@ -1,0 +1,232 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildServer } from './app';
+import { parseFlags } from './cli';
+import { testStore, type TestStore } from './testStore';
+
+let store: TestStore;
+beforeEach(() => {
+  store = testStore();
+});
+afterEach(() => store.app.close());
+
+describe('request bodies', () => {
+  it('refuses a body over 64 KB with 413', async () => {
+    const body = JSON.stringify({ email: 'a@b.c', padding: 'x'.repeat(100 * 1024) });
+    const reply = await store.call('POST', '/api/auth/forgot-password', { body });
+    expect(reply.status).toBe(413);
+    expect(reply.json).toEqual({ message: 'The request is too large (64 KB at most).' });
+  });
+
+  it.each(['{"email": ', '{email: 1}', '[1,]', '{"a": 1}}'])(
+    'answers malformed JSON %p with 400 and a message',
+    async (body) => {
+      const reply = await store.call('POST', '/api/auth/login', { body });
+      expect(reply.status).toBe(400);
+      expect(reply.json).toEqual({ message: 'The request body is not valid JSON.' });
+    },
+  );
+
+  it.each(['[]', '"text"', '42'])(
+    'answers a body that is not an object (%s) with 400',
+    async (body) => {
+      const reply = await store.call('POST', '/api/cart/items', { body });
+      expect(reply.status).toBe(400);
+      expect(reply.json.message).toEqual(expect.any(String));
+    },
+  );
+
+  it.each([
+    ['GET', '/api/cart'],
+    ['GET', '/api/products/unknown'],
+    ['DELETE', '/api/cart/items/1'],
+    ['POST', '/api/auth/logout'],
+  ])('takes %s %s with the JSON content type and no body', async (method, url) => {
+    const reply = await store.call(method, url);
+    expect(reply.status).not.toBe(400);
+    expect(reply.status).not.toBe(500);
+  });
+
+  it('refuses another content type with 415', async () => {
+    const reply = await store.call('POST', '/api/auth/login', {
+      body: 'email=a',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(reply.status).toBe(415);
+    expect(reply.json).toEqual({ message: expect.any(String) });
+  });
+
+  it('answers unknown API paths with a JSON 404', async () => {
+    for (const [method, url] of [
+      ['GET', '/api/nothing'],
+      ['POST', '/api/products'],
+      ['PUT', '/api/cart'],
+    ]) {
+      const reply = await store.call(method, url);
+      expect(reply.status).toBe(404);
+      expect(reply.json).toEqual({ message: 'Not found.' });
+    }
+  });
+});
+
+describe('development cross-origin requests', () => {
+  it.each([
+    ['http://localhost:8081', false, 'http://localhost:8081'],
+    ['http://evil.example', false, undefined],
+    ['http://localhost:8081', true, undefined],
+  ])('from %s (production %s) allows %p', async (origin, production, allowed) => {
+    await store.app.close();
+    store = testStore({ production });
+    const preflight = await store.call('OPTIONS', '/api/cart', { headers: { origin } });
+    expect(preflight.headers['access-control-allow-origin']).toBe(allowed);
+  });
+});
+
+describe('the web app', () => {
+  let dist: string;
+  beforeAll(() => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-dist-'));
+    fs.mkdirSync(path.join(dist, '_expo/static/js'), { recursive: true });
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Quorvex</title>');
+    fs.writeFileSync(
+      path.join(dist, '_expo/static/js/app-1.js'),
+      `console.log(${'"x",'.repeat(500)}1)`,
+    );
+  });
+  afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
+
+  beforeEach(async () => {
+    await store.app.close();
+    store = testStore({ distDir: dist });
+  });
+
+  it.each(['/', '/shop', '/#/page/delivery', '/product/savanna?x=1'])(
+    'answers %s with index.html',
+    async (url) => {
+      const reply = await store.call('GET', url, { headers: { accept: 'text/html' } });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-type']).toMatch(/^text\/html/);
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      expect(reply.raw.body).toContain('<title>Quorvex</title>');
+    },
+  );
+
+  it('serves the bundle compressed and cached for good', async () => {
+    const reply = await store.call('GET', '/_expo/static/js/app-1.js', {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(reply.headers['content-encoding']).toBe('gzip');
+    expect(reply.headers['cache-control']).toMatch(/immutable/);
+  });
+
+  it.each(['/missing.js', '/api/nothing', '/dev/nothing', '/..%2f..%2fetc%2fpasswd.txt'])(
+    'does not answer %s with the page',
+    async (url) => {
+      const reply = await store.call('GET', url);
+      expect(reply.status).toBe(404);
+      expect(reply.json).toEqual({ message: 'Not found.' });
+    },
+  );
+});
+
+describe('a real listening store', () => {
+  it('keeps the cart across requests through its cookie', async () => {
+    await store.app.close();
+    store = testStore();
+    const base = await store.app.listen({ port: 0, host: '127.0.0.1' });
+    const products = (await (await fetch(`${base}/api/products`)).json()) as any[];
+    const p = products.find((q: any) => q.stock > 1 && q.effective_price > 0);
+    const first = await fetch(`${base}/api/cart/items`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ product_id: p.id, quantity: 1 }),
+    });
+    const cookie = first.headers.get('set-cookie')!.split(';')[0];
+    const cart = await fetch(`${base}/api/cart`, {
+      headers: { 'content-type': 'application/json', cookie },
+    });
+    expect(((await cart.json()) as any).items).toHaveLength(1);
+  });
+});
+
+describe('the database file', () => {
+  it('keeps carts and orders across restarts and migrates only once', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-db-'));
+    const dbPath = path.join(dir, 'nested', 'store.sqlite');
+    try {
+      let app = buildServer({ dbPath, products: 130 });
+      const cart = await app.inject({
+        method: 'POST',
+        url: '/api/cart/items',
+        payload: { product_id: 1, quantity: 1 },
+      });
+      const token = cart.json().cart_token;
+      await app.close();
+
+      app = buildServer({ dbPath, products: 500 });
+      const again = await app.inject({
+        method: 'GET',
+        url: '/api/cart',
+        headers: { cookie: `cart_token=${token}` },
+      });
+      expect(again.json().items).toHaveLength(1);
+      expect((await app.inject({ method: 'GET', url: '/api/products' })).json()).toHaveLength(130);
+      await app.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('command-line flags', () => {
+  it('has the defaults of a local development store', () => {
+    expect(parseFlags([], {})).toEqual({
+      port: 8787,
+      host: '127.0.0.1',
+      db: path.join('.data', 'store.sqlite'),
+      production: false,
+      whatsappNumber: '254712345678',
+    });
+  });
+
+  it('reads every flag, spaced or with =', () => {
+    expect(
+      parseFlags(
+        [
+          '--port',
+          '9000',
+          '--db=:memory:',
+          '--products',
+          '50000',
+          '--production',
+          '--whatsapp',
+          '+254 700 111 222',
+        ],
+        {},
+      ),
+    ).toEqual(
+      expect.objectContaining({
+        port: 9000,
+        db: ':memory:',
+        products: 50000,
+        production: true,
+        whatsappNumber: '254700111222',
+      }),
+    );
+  });
+
+  it.each([
+    ['--port', 'http'],
+    ['--port', '70000'],
+    ['--products', '0'],
+    ['--products', '1.5'],
+    ['--db', ''],
+    ['--frobnicate', '1'],
+  ])('refuses %s %p', (flag, value) => {
+    expect(() => parseFlags([flag, value], {})).toThrow();
+  });
+});
