@@ -1,6 +1,16 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import React from 'react';
-import type { ImageStyle, StyleProp } from 'react-native';
+import React, { useState } from 'react';
+import {
+  type ImageStyle,
+  Platform,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { brand } from './theme';
 
 export interface NetImageProps {
   /** Absolute picture address; empty means no picture (no request is made). */
@@ -13,17 +23,91 @@ export interface NetImageProps {
   /** Light-blue fill while loading; with failure icon when loading fails. Default true. */
   placeholder?: boolean;
   accessibilityLabel?: string;
+  testID?: string;
 }
 
-// PLACEHOLDER: placeholder fill, failure icon and decode width land with the shared pieces.
-export function NetImage({ uri, fit, style, accessibilityLabel }: NetImageProps) {
+/** The failure icon scales with the picture's size class: small for thumbnails, 36 at most. */
+function failureIconSize(decodeWidth: number): number {
+  return Math.max(18, Math.min(36, Math.round(decodeWidth / 8)));
+}
+
+/**
+ * The one component for network pictures: disk and memory cache, a light-blue fill while
+ * loading, a broken-picture icon when loading fails. Pictures are decoded at the size they are
+ * shown (never above `decodeWidth` pixels for the sizes screens use), so the memory cache holds
+ * small bitmaps rather than full-size originals.
+ */
+export function NetImage({
+  uri,
+  fit,
+  decodeWidth,
+  style,
+  placeholder = true,
+  accessibilityLabel,
+  testID,
+}: NetImageProps) {
+  // Keyed by address, so a recycled cell showing another picture starts over.
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const boxStyle = style as StyleProp<ViewStyle>;
+  const hasFailed = uri !== '' && failed === uri;
+  const showFill = placeholder && loaded !== uri;
+
   return (
-    <Image
-      source={uri ? { uri } : undefined}
-      contentFit={fit}
-      cachePolicy="memory-disk"
-      style={style}
+    <View
+      style={[styles.box, boxStyle, showFill && styles.fill]}
+      testID={testID}
+      accessible={accessibilityLabel !== undefined}
+      accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
       accessibilityLabel={accessibilityLabel}
-    />
+    >
+      {uri !== '' && !hasFailed ? (
+        <Image
+          source={{ uri }}
+          contentFit={fit}
+          cachePolicy="memory-disk"
+          // Decode to the view's size, not the original's (the memory cache keeps that size).
+          allowDownscaling
+          enforceEarlyResizing={Platform.OS === 'ios'}
+          recyclingKey={uri}
+          transition={120}
+          style={StyleSheet.absoluteFill}
+          onLoad={() => setLoaded(uri)}
+          onError={() => setFailed(uri)}
+          testID={testID ? `${testID}-picture` : undefined}
+        />
+      ) : null}
+      {hasFailed && placeholder ? (
+        <View style={styles.centre} pointerEvents="none">
+          <MaterialIcons
+            name="broken-image"
+            size={failureIconSize(decodeWidth)}
+            color={brand.primary}
+            accessibilityLabel="Picture could not be loaded"
+          />
+        </View>
+      ) : null}
+    </View>
   );
 }
+
+/** What a card shows for a product without a picture. */
+export function NoImage({ style, size = 36 }: { style?: StyleProp<ViewStyle>; size?: number }) {
+  return (
+    <View style={[styles.box, styles.fill, styles.centred, style]}>
+      <MaterialIcons
+        name="image-not-supported"
+        size={size}
+        color={brand.primary}
+        accessibilityLabel="No picture"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+  fill: { backgroundColor: brand.lightBlueFill },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+});
