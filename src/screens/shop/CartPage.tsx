@@ -1,8 +1,23 @@
-import React from 'react';
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Button, Card, IconButton } from 'react-native-paper';
 
+import { useCartStore } from '../../app/CartStoreContext';
+import { FilledButton } from '../../app/FilledButton';
 import { hubBar } from '../../app/hubBar';
+import { ksh } from '../../app/ksh';
+import { NetImage } from '../../app/NetImage';
+import type { RootStackParamList } from '../../app/routes';
+import { showMsg } from '../../app/showMsg';
+import { brand } from '../../app/theme';
+import { useIsShown } from '../../app/useIsShown';
+import { CartLine, cartSavings } from '../../services/CartLine';
 import type { CartStore } from '../../services/CartStore';
+import { remainingForFreeDelivery } from '../../services/delivery';
+import type { JsonMap } from '../../services/Json';
 
 export interface CartPageProps {
   store: CartStore;
@@ -10,7 +25,229 @@ export interface CartPageProps {
   onShop: () => void;
 }
 
-// PLACEHOLDER: the real Cart tab lands with its own work.
-export function CartPage(_props: CartPageProps) {
-  return <View style={{ flex: 1 }}>{hubBar('Your Cart')}</View>;
+/** The Cart tab: drawn from the cart store alone, redrawn on every notification. */
+export function CartPage({ store, onShop }: CartPageProps) {
+  useCartStore(store);
+  const items = store.items;
+  return (
+    <View style={styles.page}>
+      {hubBar('Your Cart')}
+      {items.length === 0 ? (
+        <EmptyCart onShop={onShop} />
+      ) : (
+        <FilledCart store={store} items={items} />
+      )}
+    </View>
+  );
 }
+
+function EmptyCart({ onShop }: { onShop: () => void }) {
+  return (
+    <View style={styles.empty}>
+      <MaterialIcons name="shopping-cart" size={54} color={brand.primary} />
+      <Text style={styles.emptyText}>Your cart is empty</Text>
+      <FilledButton label="Start Shopping" onPress={onShop} style={styles.emptyButton} />
+    </View>
+  );
+}
+
+function FilledCart({ store, items }: { store: CartStore; items: JsonMap[] }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const isShown = useIsShown();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await store.refresh();
+    if (isShown()) setRefreshing(false);
+  }, [store, isShown]);
+
+  const subtotal = store.subtotal;
+  const remaining = remainingForFreeDelivery(subtotal);
+  const savings = cartSavings(items);
+
+  return (
+    <>
+      <View style={styles.banner}>
+        <Text style={styles.bannerText}>
+          {remaining > 0
+            ? `Add ${ksh(remaining)} more for FREE delivery`
+            : 'You have unlocked FREE delivery'}
+        </Text>
+      </View>
+      <FlatList
+        testID="cart-lines"
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={items}
+        // Line ids are unique when present; a line without one is keyed by its place.
+        keyExtractor={(line, index) => {
+          const id = new CartLine(line).id;
+          return id === null ? `at-${index}` : `line-${id}`;
+        }}
+        renderItem={({ item }) => (
+          <LineCard line={new CartLine(item)} store={store} isShown={isShown} />
+        )}
+        extraData={store.version}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void onRefresh()}
+            colors={[brand.primary]}
+            tintColor={brand.primary}
+          />
+        }
+      />
+      <View style={styles.summary}>
+        <View style={styles.row}>
+          <Text style={styles.rowLabel}>Subtotal</Text>
+          <Text style={styles.subtotal}>{ksh(subtotal)}</Text>
+        </View>
+        {savings > 0 ? (
+          <View style={styles.row}>
+            <Text style={styles.rowLabel}>Your savings</Text>
+            <Text style={styles.savings}>{`- ${ksh(savings)}`}</Text>
+          </View>
+        ) : null}
+        <View style={styles.row}>
+          <Text style={styles.rowLabel}>Delivery</Text>
+          <Text style={styles.muted}>Calculated at checkout</Text>
+        </View>
+        <FilledButton
+          label="Proceed to Checkout"
+          onPress={() => navigation.push('Checkout')}
+          style={styles.checkout}
+        />
+      </View>
+    </>
+  );
+}
+
+function LineCard({
+  line,
+  store,
+  isShown,
+}: {
+  line: CartLine;
+  store: CartStore;
+  isShown: () => boolean;
+}) {
+  const product = line.product;
+  const id = line.id;
+  const quantity = line.quantity;
+  // A line the store sent without an id or a quantity is shown but cannot be changed.
+  const usable = id !== null && quantity !== null;
+  const disabled = store.updating || !usable;
+
+  const change = async (run: (lineId: number) => Promise<string | undefined>) => {
+    if (id === null) return;
+    let message: string | undefined;
+    try {
+      message = await run(id);
+    } catch {
+      return;
+    }
+    if (message !== undefined && isShown()) showMsg(message, { error: true });
+  };
+
+  const name = product.name;
+  const image = product.image;
+  return (
+    <Card mode="elevated" style={styles.card}>
+      <View style={styles.cardRow}>
+        {image !== '' ? (
+          <NetImage uri={image} fit="contain" decodeWidth={220} style={styles.thumb} />
+        ) : (
+          <View style={[styles.thumb, styles.thumbEmpty]} />
+        )}
+        <View style={styles.lineText}>
+          <Text style={styles.lineName} numberOfLines={2} ellipsizeMode="tail">
+            {name}
+          </Text>
+          <Text style={styles.each}>{`${ksh(line.unitPrice)} each`}</Text>
+          <Text style={styles.lineTotal}>{ksh(line.lineTotal)}</Text>
+        </View>
+        <View style={styles.controls}>
+          <View style={styles.stepper}>
+            <IconButton
+              icon="remove_circle_outline"
+              iconColor={brand.primary}
+              size={22}
+              style={styles.stepButton}
+              disabled={disabled}
+              accessibilityLabel={`Decrease quantity of ${name}`}
+              onPress={() => void change((lineId) => store.updateQty(lineId, (quantity ?? 1) - 1))}
+            />
+            <Text style={styles.quantity}>{quantity ?? '–'}</Text>
+            <IconButton
+              icon="add_circle_outline"
+              iconColor={brand.primary}
+              size={22}
+              style={styles.stepButton}
+              disabled={disabled}
+              accessibilityLabel={`Increase quantity of ${name}`}
+              onPress={() => void change((lineId) => store.updateQty(lineId, (quantity ?? 0) + 1))}
+            />
+          </View>
+          <Button
+            mode="text"
+            compact
+            textColor={brand.error}
+            disabled={disabled}
+            labelStyle={styles.removeLabel}
+            accessibilityLabel={`Remove ${name}`}
+            onPress={() => void change((lineId) => store.remove(lineId))}
+          >
+            Remove
+          </Button>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.page },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  emptyText: { color: brand.ink, fontWeight: '800', fontSize: 16 },
+  emptyButton: { alignSelf: 'center', minWidth: 200, marginTop: 4 },
+  banner: {
+    marginHorizontal: 16,
+    marginTop: 12,
+    padding: 14,
+    borderRadius: 14,
+    backgroundColor: brand.lightBlueFill,
+  },
+  bannerText: { color: brand.navy, fontWeight: '800' },
+  list: { flex: 1 },
+  listContent: { padding: 16, gap: 12 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 16 },
+  cardRow: { flexDirection: 'row', alignItems: 'flex-start', padding: 12, gap: 12 },
+  thumb: { width: 74, height: 74, borderRadius: 12 },
+  thumbEmpty: { backgroundColor: brand.lightBlueFill },
+  lineText: { flex: 1, alignItems: 'flex-start', gap: 4 },
+  lineName: { color: brand.ink, fontWeight: '800' },
+  each: { color: brand.slate, fontSize: 12 },
+  lineTotal: { color: brand.primary, fontWeight: '900' },
+  controls: { alignItems: 'center' },
+  stepper: { flexDirection: 'row', alignItems: 'center' },
+  stepButton: { margin: 0 },
+  quantity: { minWidth: 22, textAlign: 'center', color: brand.ink, fontWeight: '900' },
+  removeLabel: { fontWeight: '800', marginVertical: 4 },
+  summary: {
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: 1,
+    borderTopColor: brand.border,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    // Room below for the shell's floating WhatsApp button.
+    paddingBottom: 84,
+    gap: 8,
+  },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  rowLabel: { color: brand.ink, fontWeight: '700' },
+  subtotal: { color: brand.primary, fontWeight: '900', fontSize: 16 },
+  savings: { color: brand.success, fontWeight: '800' },
+  muted: { color: brand.slate },
+  checkout: { marginTop: 6 },
+});

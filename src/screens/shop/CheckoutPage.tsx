@@ -1,10 +1,338 @@
-import React from 'react';
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Card, Divider, Menu } from 'react-native-paper';
 
+import { useCartStore, useCartStoreContext } from '../../app/CartStoreContext';
+import { Field } from '../../app/Field';
+import { FilledButton } from '../../app/FilledButton';
 import { hubBar } from '../../app/hubBar';
+import { ksh } from '../../app/ksh';
 import type { PageProps } from '../../app/routes';
+import { showMsg } from '../../app/showMsg';
+import { brand } from '../../app/theme';
+import { useIsShown } from '../../app/useIsShown';
+import { emailRule, phoneRule, req, validate } from '../../app/validators';
+import { Api } from '../../services/Api';
+import { ApiException } from '../../services/ApiException';
+import { deliveryFee, regionFee, regionName } from '../../services/delivery';
+import { isJsonMap, textOf, type JsonMap } from '../../services/Json';
+import { loadDeliveryDetails, saveDeliveryDetails, type DeliveryDetails } from './deliveryDetails';
 
-// PLACEHOLDER: the real page lands with its own work.
-export function CheckoutPage(_props: PageProps<'Checkout'>) {
-  return <View style={{ flex: 1 }}>{hubBar('Checkout')}</View>;
+export const NO_REGION_MESSAGE = 'Please select your county / delivery region';
+const REGION_LABEL = 'County / Delivery Region';
+
+type FieldName = keyof DeliveryDetails;
+
+/** The order form for the whole server cart; replaced by the confirmation once placed. */
+export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
+  const store = useCartStoreContext();
+  useCartStore(store);
+  const isShown = useIsShown();
+
+  const [details, setDetails] = useState<DeliveryDetails>({
+    name: '',
+    phone: '',
+    email: '',
+    town: '',
+    address: '',
+  });
+  const [notes, setNotes] = useState('');
+  const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
+  const [regions, setRegions] = useState<JsonMap[]>([]);
+  const [region, setRegion] = useState<JsonMap | null>(null);
+  const [busy, setBusy] = useState(false);
+  // Guards against a second order from a double tap before the busy state is drawn.
+  const placing = useRef(false);
+
+  useEffect(() => {
+    void (async () => {
+      let list: JsonMap[] = [];
+      try {
+        const reply = await Api.get('/delivery-regions');
+        if (Array.isArray(reply)) list = reply.filter(isJsonMap);
+      } catch {
+        // Without regions the form still fills in; placing the order asks for one.
+      }
+      if (isShown()) setRegions(list);
+      // Only now the saved details are written into the fields, over anything typed meanwhile.
+      const saved = await loadDeliveryDetails();
+      if (isShown()) setDetails(saved);
+      await store.refresh();
+    })();
+  }, [store, isShown]);
+
+  const set = (name: FieldName) => (text: string) =>
+    setDetails((current) => ({ ...current, [name]: text }));
+
+  const subtotal = store.subtotal;
+  const fee = deliveryFee(subtotal, region);
+  const empty = store.items.length === 0;
+
+  const place = async () => {
+    if (placing.current) return;
+    const result = validate<FieldName>({
+      name: [details.name, req],
+      phone: [details.phone, phoneRule],
+      email: [details.email, emailRule],
+      town: [details.town, req],
+      address: [details.address, req],
+    });
+    setErrors(result.errors);
+    if (!result.ok) return;
+    if (region === null) {
+      showMsg(NO_REGION_MESSAGE, { error: true });
+      return;
+    }
+
+    placing.current = true;
+    setBusy(true);
+    const sent: DeliveryDetails = {
+      name: details.name.trim(),
+      phone: details.phone.trim(),
+      email: details.email.trim(),
+      town: details.town.trim(),
+      address: details.address.trim(),
+    };
+    try {
+      let reply;
+      try {
+        reply = await Api.post('/checkout', {
+          customer_name: sent.name,
+          customer_phone: sent.phone,
+          customer_email: sent.email,
+          whatsapp_number: sent.phone,
+          county: region.county ?? null,
+          town: sent.town,
+          delivery_address: sent.address,
+          notes: notes.trim(),
+        });
+      } catch (error) {
+        if (error instanceof ApiException && isShown()) showMsg(error.message, { error: true });
+        return;
+      }
+      // The order is placed: the details are remembered for next time, but a device store
+      // that cannot keep them must not hide the confirmation of an accepted order.
+      await saveDeliveryDetails(sent);
+      await store.refresh();
+      if (!isShown()) return;
+      const answer = isJsonMap(reply) ? reply : {};
+      navigation.replace('OrderSuccess', {
+        order: isJsonMap(answer.order) ? answer.order : {},
+        whatsappUrl: textOf(answer.whatsapp_url),
+      });
+    } catch {
+      // Nothing more to tell: the busy state ends below.
+    } finally {
+      placing.current = false;
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      {hubBar('Checkout')}
+      <KeyboardAvoidingView
+        style={styles.flex}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Text style={styles.heading} accessibilityRole="header">
+            Delivery Details
+          </Text>
+          <Field
+            label="Full Name"
+            value={details.name}
+            onChangeText={set('name')}
+            error={errors.name}
+            autoCapitalize="words"
+            autoComplete="name"
+          />
+          <Field
+            label="Phone (M-Pesa / WhatsApp)"
+            value={details.phone}
+            onChangeText={set('phone')}
+            error={errors.phone}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+          />
+          <Field
+            label="Email Address"
+            value={details.email}
+            onChangeText={set('email')}
+            error={errors.email}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+          />
+          <RegionPicker regions={regions} chosen={region} onPick={setRegion} />
+          <Field
+            label="Town"
+            value={details.town}
+            onChangeText={set('town')}
+            error={errors.town}
+            autoCapitalize="words"
+          />
+          <Field
+            label="Delivery Address"
+            value={details.address}
+            onChangeText={set('address')}
+            error={errors.address}
+            autoComplete="street-address"
+          />
+          <Field label="Order Notes (optional)" value={notes} onChangeText={setNotes} />
+
+          <Card mode="elevated" style={styles.summary}>
+            <Card.Content style={styles.summaryContent}>
+              <View style={styles.row}>
+                <Text style={styles.rowLabel}>Subtotal</Text>
+                <Text style={styles.amount}>{ksh(subtotal)}</Text>
+              </View>
+              <View style={styles.row}>
+                <Text style={styles.rowLabel}>Delivery</Text>
+                <Text style={styles.amount}>{fee === 0 ? 'FREE' : ksh(fee)}</Text>
+              </View>
+              <Divider style={styles.divider} />
+              <View style={styles.row}>
+                <Text style={styles.totalLabel}>Total</Text>
+                <Text style={styles.total}>{ksh(subtotal + fee)}</Text>
+              </View>
+              <Text style={styles.notice}>
+                Payment is confirmed only after verification by Quorvex. You will confirm your order
+                on WhatsApp after placing it.
+              </Text>
+            </Card.Content>
+          </Card>
+
+          <FilledButton
+            label="Place Order"
+            onPress={() => void place()}
+            disabled={busy || empty}
+            busy={busy}
+            spinnerSize={20}
+            style={styles.place}
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
 }
+
+function regionLabel(region: JsonMap): string {
+  return `${regionName(region)} (${ksh(regionFee(region))})`;
+}
+
+/** A drop-down that looks like the form's text fields. */
+function RegionPicker({
+  regions,
+  chosen,
+  onPick,
+}: {
+  regions: JsonMap[];
+  chosen: JsonMap | null;
+  onPick: (region: JsonMap) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const value = chosen === null ? '' : regionLabel(chosen);
+
+  return (
+    <View style={styles.pickerWrap} onLayout={onLayout}>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={styles.menu}
+        style={width > 0 ? { width } : undefined}
+        anchor={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={REGION_LABEL}
+            accessibilityValue={value === '' ? undefined : { text: value }}
+            accessibilityState={{ expanded: open }}
+            onPress={() => setOpen(true)}
+            style={[styles.picker, open && styles.pickerOpen]}
+          >
+            <View style={styles.pickerText}>
+              <Text style={value === '' ? styles.pickerPlaceholder : styles.pickerLabel}>
+                {REGION_LABEL}
+              </Text>
+              {value !== '' ? (
+                <Text style={styles.pickerValue} numberOfLines={1}>
+                  {value}
+                </Text>
+              ) : null}
+            </View>
+            <MaterialIcons
+              name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
+              size={26}
+              color={brand.slate}
+            />
+          </Pressable>
+        }
+      >
+        {regions.map((region, index) => (
+          <Menu.Item
+            key={index}
+            title={regionLabel(region)}
+            titleStyle={region === chosen ? styles.menuChosen : styles.menuTitle}
+            style={width > 0 ? { maxWidth: width, minWidth: width } : undefined}
+            onPress={() => {
+              setOpen(false);
+              onPick(region);
+            }}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.page },
+  flex: { flex: 1 },
+  // Room at the end for the floating WhatsApp button.
+  content: { padding: 16, paddingBottom: 96 },
+  heading: { color: brand.navy, fontSize: 19, fontWeight: '900', marginBottom: 12 },
+  pickerWrap: { alignSelf: 'stretch', marginBottom: 10 },
+  picker: {
+    minHeight: 56,
+    marginTop: 6,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: brand.border,
+    backgroundColor: '#FFFFFF',
+    paddingLeft: 16,
+    paddingRight: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  pickerOpen: { borderColor: brand.primary, borderWidth: 1.6 },
+  pickerText: { flex: 1, justifyContent: 'center', paddingVertical: 6 },
+  pickerPlaceholder: { color: brand.slate, fontSize: 16 },
+  pickerLabel: { color: brand.slate, fontSize: 12 },
+  pickerValue: { color: brand.ink, fontSize: 16, marginTop: 2 },
+  menu: { backgroundColor: '#FFFFFF', borderRadius: 14 },
+  menuTitle: { color: brand.ink },
+  menuChosen: { color: brand.primary, fontWeight: '800' },
+  summary: { marginTop: 8, backgroundColor: '#FFFFFF', borderRadius: 16 },
+  summaryContent: { gap: 8, paddingVertical: 14 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  rowLabel: { color: brand.ink, fontWeight: '700' },
+  amount: { color: brand.ink, fontWeight: '800' },
+  divider: { marginVertical: 2, backgroundColor: brand.border },
+  totalLabel: { color: brand.ink, fontWeight: '900', fontSize: 16 },
+  total: { color: brand.primary, fontSize: 17, fontWeight: '900' },
+  notice: { color: brand.slate, fontSize: 12, marginTop: 4, lineHeight: 16 },
+  place: { marginTop: 18 },
+});

@@ -1,0 +1,190 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { resetMessagesForTests, visibleBar } from '../../app/messages';
+import { brand } from '../../app/theme';
+import { preferences } from '../../platform/preferences';
+import { Api } from '../../services/Api';
+import type { Json, JsonMap } from '../../services/Json';
+import { FakeStore, productRecord } from '../../test/FakeStore';
+import { renderBuying } from '../../test/renderBuying';
+import { reply } from '../../test/scriptedHttp';
+
+/** A store whose cart (token "tokA") holds the given products and quantities. */
+async function storeWithCart(
+  products: JsonMap[],
+  quantities: number[] = products.map(() => 1),
+): Promise<FakeStore> {
+  const fake = new FakeStore();
+  fake.products = products;
+  fake.carts.set(
+    'tokA',
+    products.map((p, i) => ({ id: i + 1, productId: p.id as number, quantity: quantities[i] })),
+  );
+  await preferences.setString('cart_token', 'tokA');
+  await Api.init();
+  return fake;
+}
+
+/** The Cart tab with the store's cart loaded, as the shell does when the tab is selected. */
+async function openCart(onShop = jest.fn()) {
+  const view = await renderBuying({ page: 'Shell' }, { onShop });
+  await act(() => view.store.refresh());
+  return view;
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+afterEach(() => resetMessagesForTests());
+
+describe('CartPage', () => {
+  it('shows the empty state, whose button goes shopping', async () => {
+    new FakeStore();
+    const onShop = jest.fn();
+    await openCart(onShop);
+    expect(screen.getByText('Your cart is empty')).toBeOnTheScreen();
+    await fireEvent.press(button('Start Shopping'));
+    expect(onShop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [9999, 'Add KSh 1 more for FREE delivery'],
+    [10000, 'You have unlocked FREE delivery'],
+    [10001, 'You have unlocked FREE delivery'],
+  ])('with a subtotal of %d the banner reads "%s"', async (subtotal, banner) => {
+    await storeWithCart([productRecord(1, { price: subtotal })]);
+    await openCart();
+    expect(screen.getByText(banner)).toBeOnTheScreen();
+  });
+
+  it('shows each line with its unit price, total and quantity', async () => {
+    await storeWithCart([productRecord(1, { price: 2500 }), productRecord(2)], [3, 1]);
+    await openCart();
+    expect(screen.getByText('Product 1')).toBeOnTheScreen();
+    expect(screen.getByText('KSh 2,500 each')).toBeOnTheScreen();
+    expect(screen.getByText('KSh 7,500')).toBeOnTheScreen();
+    expect(screen.getByText('3')).toBeOnTheScreen();
+    expect(screen.getByText('KSh 9,500')).toBeOnTheScreen();
+    expect(screen.getByText('Calculated at checkout')).toBeOnTheScreen();
+  });
+
+  it('computes a missing line total from the unit price and the quantity', async () => {
+    const fake = await storeWithCart([productRecord(1)]);
+    fake.on('GET', '/cart', () => {
+      const cart = fake.cartOf('tokA');
+      const items = (cart.items as JsonMap[]).map((line) => ({
+        ...line,
+        quantity: 4,
+        price_snapshot: '1250.00',
+        line_total: null,
+      }));
+      return reply(200, { ...cart, items, subtotal: 5000 });
+    });
+    await openCart();
+    expect(screen.getByText('KSh 1,250 each')).toBeOnTheScreen();
+    expect(screen.getAllByText('KSh 5,000')).toHaveLength(2);
+  });
+
+  it('removes a line when minus is pressed at quantity 1', async () => {
+    const fake = await storeWithCart([productRecord(1)]);
+    await openCart();
+    await fireEvent.press(button('Decrease quantity of Product 1'));
+    expect(await screen.findByText('Your cart is empty')).toBeOnTheScreen();
+    expect(fake.paths().slice(-1)).toEqual(['DELETE /cart/items/1']);
+  });
+
+  it('raises and removes lines through the store', async () => {
+    const fake = await storeWithCart([productRecord(1), productRecord(2)], [2, 1]);
+    await openCart();
+    await fireEvent.press(button('Increase quantity of Product 1'));
+    await waitFor(() => expect(screen.getByText('3')).toBeOnTheScreen());
+    const patch = fake.requests[fake.requests.length - 1];
+    expect([patch.method, patch.path, patch.body]).toEqual([
+      'PATCH',
+      '/cart/items/1',
+      { quantity: 3 },
+    ]);
+    await fireEvent.press(button('Remove Product 2'));
+    await waitFor(() => expect(screen.queryByText('Product 2')).not.toBeOnTheScreen());
+    expect(fake.paths().slice(-1)).toEqual(['DELETE /cart/items/2']);
+  });
+
+  it('disables every line control during one change, but not checkout', async () => {
+    const fake = await storeWithCart([productRecord(1), productRecord(2)], [2, 2]);
+    const view = await openCart();
+    const gate = fake.hold('PATCH', '/cart/items/1');
+    await fireEvent.press(button('Increase quantity of Product 1'));
+    const controls = [1, 2].flatMap((n) => [
+      `Decrease quantity of Product ${n}`,
+      `Increase quantity of Product ${n}`,
+      `Remove Product ${n}`,
+    ]);
+    await waitFor(() => expect(button(controls[0])).toBeDisabled());
+    for (const name of controls) expect(button(name)).toBeDisabled();
+    expect(button('Proceed to Checkout')).toBeEnabled();
+    await fireEvent.press(button('Proceed to Checkout'));
+    await waitFor(() => expect(view.stack()).toEqual(['Shell', 'Checkout']));
+    await act(async () => gate.release());
+    // The Cart tab is now beneath checkout, hidden but still there.
+    const hidden = (name: string) =>
+      screen.getByRole('button', { name, includeHiddenElements: true });
+    await waitFor(() => expect(hidden(controls[0])).toBeEnabled());
+    for (const name of controls) expect(hidden(name)).toBeEnabled();
+  });
+
+  it('shows a refused change in red and keeps the line as it was', async () => {
+    const fake = await storeWithCart([productRecord(1, { stock: 2 })], [2]);
+    fake.on('PATCH', '/cart/items/1', reply(422, { message: 'Only 2 left in stock' }));
+    await openCart();
+    await fireEvent.press(button('Increase quantity of Product 1'));
+    expect(await screen.findByText('Only 2 left in stock')).toBeOnTheScreen();
+    expect(visibleBar()?.background).toBe(brand.error);
+    expect(screen.getByText('2')).toBeOnTheScreen();
+    expect(button('Increase quantity of Product 1')).toBeEnabled();
+  });
+
+  it.each([
+    ['a discounted line', { price: 3000, effective_price: 2000 }, '- KSh 2,000'],
+    ['no discounted line', { price: 3000 }, null],
+  ])('savings row with %s', async (_case, prices, savings) => {
+    await storeWithCart([productRecord(1, prices), productRecord(2)], [2, 1]);
+    await openCart();
+    if (savings === null) {
+      expect(screen.queryByText('Your savings')).not.toBeOnTheScreen();
+    } else {
+      expect(screen.getByText('Your savings')).toBeOnTheScreen();
+      expect(screen.getByText(savings)).toBeOnTheScreen();
+    }
+  });
+
+  it('shows a line without an id or a quantity with its controls off, the rest usable', async () => {
+    const fake = await storeWithCart([productRecord(1)]);
+    fake.on('GET', '/cart', () => {
+      const cart = fake.cartOf('tokA');
+      const odd: Json[] = [
+        { id: 'x', product: productRecord(7), quantity: 1, price_snapshot: 100 },
+        { id: 8, product: null, quantity: null, price_snapshot: 100, line_total: null },
+      ];
+      return reply(200, { ...cart, items: [...(cart.items as Json[]), ...odd] });
+    });
+    await openCart();
+    expect(screen.getByText('Product 7')).toBeOnTheScreen();
+    expect(button('Increase quantity of Product 7')).toBeDisabled();
+    expect(button('Remove Product 7')).toBeDisabled();
+    expect(button('Increase quantity of ')).toBeDisabled();
+    expect(button('Increase quantity of Product 1')).toBeEnabled();
+  });
+
+  it('reloads the cart on pull-to-refresh and ends the indicator when it has arrived', async () => {
+    const fake = await storeWithCart([productRecord(1)]);
+    await openCart();
+    fake.carts.get('tokA')?.push({ id: 2, productId: 1, quantity: 5 });
+    const gate = fake.hold('GET', '/cart');
+    // The list's pull-to-refresh control, as the platform would drive it.
+    const control = () => screen.getByTestId('cart-lines').props.refreshControl.props;
+    await act(async () => control().onRefresh());
+    expect(control().refreshing).toBe(true);
+    await act(async () => gate.release());
+    await waitFor(() => expect(control().refreshing).toBe(false));
+    expect(screen.getByText('5')).toBeOnTheScreen();
+  });
+});

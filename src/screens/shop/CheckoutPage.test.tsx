@@ -1,0 +1,303 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { resetMessagesForTests, visibleBar } from '../../app/messages';
+import { brand } from '../../app/theme';
+import { MemoryPreferenceStore, preferences, setPreferenceStore } from '../../platform/preferences';
+import { Api } from '../../services/Api';
+import { FakeStore, productRecord } from '../../test/FakeStore';
+import { renderBuying } from '../../test/renderBuying';
+import { reply } from '../../test/scriptedHttp';
+
+const SAVED = {
+  town: 'Westlands',
+  address: 'Mpaka Road 5',
+  customer_name: 'Jane Wanjiru',
+  customer_phone: '0712345678',
+  customer_email: 'jane@example.com',
+};
+
+/** A store whose cart (token "tokA") holds one product priced `subtotal`. */
+async function storeWithCart(subtotal = 4000): Promise<FakeStore> {
+  const fake = new FakeStore();
+  fake.products = [productRecord(1, { price: subtotal })];
+  fake.carts.set('tokA', [{ id: 1, productId: 1, quantity: 1 }]);
+  await preferences.setString('cart_token', 'tokA');
+  await Api.init();
+  return fake;
+}
+
+async function saveDetails(): Promise<void> {
+  for (const [key, value] of Object.entries(SAVED)) await preferences.setString(key, value);
+}
+
+async function openCheckout() {
+  const view = await renderBuying({ page: 'Checkout' });
+  await waitFor(() => expect(view.store.items).not.toHaveLength(0));
+  return view;
+}
+
+function valueOf(label: string): string {
+  return screen.getByLabelText(label).props.value as string;
+}
+
+async function type(label: string, text: string): Promise<void> {
+  await fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+async function pickRegion(title: string): Promise<void> {
+  await fireEvent.press(screen.getByRole('button', { name: 'County / Delivery Region' }));
+  await fireEvent.press(await screen.findByText(title));
+  // The menu closes with an animation; let it finish before going on.
+  await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
+}
+
+function summaryRow(label: string): string {
+  const row = screen.getByText(label).parent;
+  const texts = within(row as never).getAllByText(/.*/);
+  return texts.map((t) => t.props.children as string).join(' | ');
+}
+
+async function fillValidForm(): Promise<void> {
+  await type('Full Name', '  Jane Wanjiru ');
+  await type('Phone (M-Pesa / WhatsApp)', ' 0712 345 678 ');
+  await type('Email Address', ' jane@example.com ');
+  await type('Town', ' Westlands ');
+  await type('Delivery Address', ' Mpaka Road 5 ');
+  await type('Order Notes (optional)', '  Call at the gate  ');
+}
+
+const placeOrder = () => screen.getByRole('button', { name: 'Place Order' });
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetMessagesForTests();
+});
+
+describe('CheckoutPage loading', () => {
+  it('fills in the saved details once the regions have arrived, then reloads the cart', async () => {
+    const fake = await storeWithCart();
+    await saveDetails();
+    const gate = fake.hold('GET', '/delivery-regions');
+    await renderBuying({ page: 'Checkout' });
+    await type('Full Name', 'typed early');
+    expect(valueOf('Town')).toBe('');
+    gate.release();
+    await waitFor(() => expect(valueOf('Full Name')).toBe('Jane Wanjiru'));
+    expect(valueOf('Phone (M-Pesa / WhatsApp)')).toBe('0712345678');
+    expect(valueOf('Email Address')).toBe('jane@example.com');
+    expect(valueOf('Town')).toBe('Westlands');
+    expect(valueOf('Delivery Address')).toBe('Mpaka Road 5');
+    expect(valueOf('Order Notes (optional)')).toBe('');
+    await waitFor(() => expect(fake.paths()).toEqual(['GET /delivery-regions', 'GET /cart']));
+    expect(screen.queryByText(/\(KSh/)).not.toBeOnTheScreen();
+  });
+
+  it('still fills the form when the regions cannot be loaded', async () => {
+    const fake = await storeWithCart();
+    await saveDetails();
+    fake.on('GET', '/delivery-regions', reply(500, { message: 'Server error' }));
+    await openCheckout();
+    await waitFor(() => expect(valueOf('Town')).toBe('Westlands'));
+    expect(visibleBar()).toBeNull();
+  });
+
+  it('disables "Place Order" when the reloaded cart is empty', async () => {
+    new FakeStore();
+    await renderBuying({ page: 'Checkout' });
+    await waitFor(() => expect(screen.getByText('Subtotal')).toBeOnTheScreen());
+    expect(placeOrder()).toBeDisabled();
+  });
+});
+
+describe('CheckoutPage summary', () => {
+  it('reads "FREE" with no region chosen, the total equal to the subtotal', async () => {
+    await storeWithCart(4000);
+    await openCheckout();
+    expect(summaryRow('Delivery')).toBe('Delivery | FREE');
+    expect(summaryRow('Total')).toBe('Total | KSh 4,000');
+  });
+
+  it.each([
+    [9999, 'KSh 300', 'KSh 10,299'],
+    [10000, 'FREE', 'KSh 10,000'],
+    [15000, 'FREE', 'KSh 15,000'],
+  ])('with a subtotal of %d a 300 region gives %s', async (subtotal, delivery, total) => {
+    await storeWithCart(subtotal);
+    await openCheckout();
+    await pickRegion('Nairobi (KSh 300)');
+    expect(summaryRow('Delivery')).toBe(`Delivery | ${delivery}`);
+    expect(summaryRow('Total')).toBe(`Total | ${total}`);
+    // The picker shows the region's own fee whatever the subtotal.
+    expect(
+      screen.getByRole('button', { name: 'County / Delivery Region' }).props.accessibilityValue,
+    ).toEqual({ text: 'Nairobi (KSh 300)' });
+  });
+
+  it('names a region without a name and reads a missing fee as zero', async () => {
+    const fake = await storeWithCart();
+    fake.regions = [{ county: 'X' }, { name: 'Kisumu', fee: '450.00', county: 'Kisumu' }];
+    await openCheckout();
+    await fireEvent.press(screen.getByRole('button', { name: 'County / Delivery Region' }));
+    expect(await screen.findByText('Unnamed region (KSh 0)')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Kisumu (KSh 450)'));
+    expect(summaryRow('Delivery')).toBe('Delivery | KSh 450');
+  });
+});
+
+describe('CheckoutPage placing an order', () => {
+  it('checks every field only on "Place Order" and sends nothing while one fails', async () => {
+    const fake = await storeWithCart();
+    await openCheckout();
+    await type('Phone (M-Pesa / WhatsApp)', ' 0712345 ');
+    await type('Email Address', 'jane.example.com');
+    expect(screen.queryByText('Required')).not.toBeOnTheScreen();
+    await fireEvent.press(placeOrder());
+    expect(screen.getAllByText('Required')).toHaveLength(3);
+    expect(screen.getByText('Enter a valid phone number')).toBeOnTheScreen();
+    expect(screen.getByText('Enter a valid email')).toBeOnTheScreen();
+    // Messages stay while typing, until the next press.
+    await type('Full Name', 'Jane');
+    expect(screen.getAllByText('Required')).toHaveLength(3);
+    expect(fake.paths()).not.toContain('POST /checkout');
+  });
+
+  it('asks for a region when everything else is valid, and sends nothing', async () => {
+    const fake = await storeWithCart();
+    await openCheckout();
+    await fillValidForm();
+    await fireEvent.press(placeOrder());
+    expect(
+      await screen.findByText('Please select your county / delivery region'),
+    ).toBeOnTheScreen();
+    expect(visibleBar()?.background).toBe(brand.error);
+    expect(fake.paths()).not.toContain('POST /checkout');
+    expect(screen.queryByText('Required')).not.toBeOnTheScreen();
+  });
+
+  it('sends the trimmed form, replaces itself with the confirmation and saves the details in order', async () => {
+    const fake = await storeWithCart(4000);
+    const written: string[] = [];
+    const device = new MemoryPreferenceStore();
+    await device.setString('cart_token', 'tokA');
+    setPreferenceStore({
+      ...device,
+      getString: (key) => device.getString(key),
+      getStringList: (key) => device.getStringList(key),
+      setStringList: (key, value) => device.setStringList(key, value),
+      remove: (key) => device.remove(key),
+      setString: async (key, value) => {
+        written.push(key);
+        await device.setString(key, value);
+      },
+    });
+    const view = await openCheckout();
+    await fillValidForm();
+    await pickRegion('Mombasa (KSh 600)');
+    await fireEvent.press(placeOrder());
+
+    expect(await screen.findByText('Thank you! Your order is placed.')).toBeOnTheScreen();
+    expect(screen.getByText('Order QX-000001\nTotal KSh 4,000')).toBeOnTheScreen();
+    expect(view.stack()).toEqual(['OrderSuccess']);
+
+    const order = fake.requests.find((r) => r.path === '/checkout');
+    expect(order?.method).toBe('POST');
+    expect(order?.headers.Cookie).toBe('cart_token=tokA');
+    expect(JSON.stringify(order?.body)).toBe(
+      JSON.stringify({
+        customer_name: 'Jane Wanjiru',
+        customer_phone: '0712 345 678',
+        customer_email: 'jane@example.com',
+        whatsapp_number: '0712 345 678',
+        county: 'Mombasa',
+        town: 'Westlands',
+        delivery_address: 'Mpaka Road 5',
+        notes: 'Call at the gate',
+      }),
+    );
+    expect(fake.paths().slice(-2)).toEqual(['POST /checkout', 'GET /cart']);
+    expect(view.store.items).toEqual([]);
+    expect(written).toEqual([
+      'town',
+      'address',
+      'customer_name',
+      'customer_phone',
+      'customer_email',
+    ]);
+    expect(await device.getString('customer_phone')).toBe('0712 345 678');
+    expect(await device.getString('address')).toBe('Mpaka Road 5');
+  });
+
+  it('sends null for a region without a county', async () => {
+    const fake = await storeWithCart();
+    fake.regions = [{ name: 'Elsewhere', fee: 0 }];
+    await openCheckout();
+    await fillValidForm();
+    await pickRegion('Elsewhere (KSh 0)');
+    await fireEvent.press(placeOrder());
+    await screen.findByText('Thank you! Your order is placed.');
+    expect(fake.requests.find((r) => r.path === '/checkout')?.body.county).toBeNull();
+  });
+
+  it('shows the refusal in red, keeps the form and saves nothing', async () => {
+    const fake = await storeWithCart();
+    fake.on('POST', '/checkout', reply(422, { message: 'Delivery is not available there' }));
+    await openCheckout();
+    await fillValidForm();
+    await pickRegion('Nairobi (KSh 300)');
+    await fireEvent.press(placeOrder());
+    expect(await screen.findByText('Delivery is not available there')).toBeOnTheScreen();
+    expect(visibleBar()?.background).toBe(brand.error);
+    expect(valueOf('Full Name')).toBe('  Jane Wanjiru ');
+    expect(await preferences.getString('customer_name')).toBeNull();
+    expect(fake.paths().slice(-1)).toEqual(['POST /checkout']);
+    expect(placeOrder()).toBeEnabled();
+  });
+
+  it('is busy while the order is on its way: one order however often it is pressed', async () => {
+    const fake = await storeWithCart();
+    await openCheckout();
+    await fillValidForm();
+    await pickRegion('Nairobi (KSh 300)');
+    const gate = fake.hold('POST', '/checkout');
+    await fireEvent.press(placeOrder());
+    await waitFor(() => expect(placeOrder()).toBeDisabled());
+    expect(screen.getByTestId('button-spinner')).toBeOnTheScreen();
+    await fireEvent.press(placeOrder());
+    // The fields stay editable while the order is sent.
+    await type('Order Notes (optional)', 'changed');
+    expect(valueOf('Order Notes (optional)')).toBe('changed');
+    gate.release();
+    await screen.findByText('Thank you! Your order is placed.');
+    expect(fake.paths().filter((p) => p === 'POST /checkout')).toHaveLength(1);
+    expect(fake.requests.find((r) => r.path === '/checkout')?.body.notes).toBe('Call at the gate');
+  });
+
+  it('still confirms an accepted order when the device cannot keep the details', async () => {
+    await storeWithCart();
+    const view = await openCheckout();
+    await fillValidForm();
+    await pickRegion('Nairobi (KSh 300)');
+    jest.spyOn(preferences, 'setString').mockRejectedValue(new Error('disk full'));
+    await fireEvent.press(placeOrder());
+    expect(await screen.findByText('Thank you! Your order is placed.')).toBeOnTheScreen();
+    expect(view.stack()).toEqual(['OrderSuccess']);
+  });
+
+  it('returns to the Cart tab from the confirmation, not to the form', async () => {
+    const fake = await storeWithCart();
+    const view = await renderBuying({ page: 'Shell' });
+    await act(() => view.store.refresh());
+    await fireEvent.press(await screen.findByRole('button', { name: 'Proceed to Checkout' }));
+    await waitFor(() => expect(view.stack()).toEqual(['Shell', 'Checkout']));
+    // Checkout's own load ends with a second cart reload.
+    await waitFor(() => expect(fake.paths().filter((p) => p === 'GET /cart')).toHaveLength(2));
+    await fillValidForm();
+    await pickRegion('Nairobi (KSh 300)');
+    await fireEvent.press(placeOrder());
+    await screen.findByText('Thank you! Your order is placed.');
+    expect(view.stack()).toEqual(['Shell', 'OrderSuccess']);
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue Shopping' }));
+    await waitFor(() => expect(view.stack()).toEqual(['Shell']));
+    expect(screen.getByText('Your cart is empty')).toBeOnTheScreen();
+  });
+});
