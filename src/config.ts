@@ -11,30 +11,39 @@ export interface StoreConfig {
   contactEmail: string;
 }
 
-export class ConfigError extends Error {}
+/** A store setting that cannot be used; the build must be fixed. */
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+// Scheme, then a host name, an IPv4 address or a bracketed IPv6 address, then an optional port.
+const ORIGIN = /^(https?):\/\/([a-z0-9](?:[a-z0-9.-]*[a-z0-9])?|\[[0-9a-f:.]+\])(:\d{1,5})?$/i;
 
 /**
  * Checks a configured store origin: https with a bare host (and port), or http for a loopback
  * host only, so a build can never talk to the store in the clear over a real network.
+ * Gives the origin with scheme and host in lower case; throws a ConfigError saying what is wrong.
  */
 export function checkStoreOrigin(raw: string): string {
   const value = raw.trim();
-  const match = /^(https?):\/\/([^/?#@\s]+)$/i.exec(value);
+  const match = ORIGIN.exec(value);
   if (!match) {
     throw new ConfigError(
-      `The store origin "${value}" is not valid: use https://host (no path, no trailing slash).`,
+      `The store origin "${value}" is not valid: use https://host or https://host:port ` +
+        '(no path, no trailing slash).',
     );
   }
   const scheme = match[1].toLowerCase();
-  const host = match[2].toLowerCase().replace(/:\d+$/, '');
+  const host = match[2].toLowerCase();
   if (scheme === 'http' && !LOOPBACK_HOSTS.has(host)) {
     throw new ConfigError(
-      `The store origin "${value}" uses http: outside this computer. Use an https: origin.`,
+      `The store origin "${value}" must use https: (http: is allowed only for the local ` +
+        'store at 127.0.0.1 or localhost).',
     );
   }
-  return `${scheme}://${match[2]}`;
+  return `${scheme}://${host}${match[3] ?? ''}`;
 }
 
 function digitsOnly(value: string): string {
