@@ -10,7 +10,6 @@ import {
   AccessibilityInfo,
   Animated,
   PanResponder,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -19,6 +18,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { type Bar, dismissBar, subscribeBars, visibleBar } from './messages';
+import { nativeDriver } from './nativeDriver';
 import { brand } from './theme';
 
 // Clear of the tab bar and the floating WhatsApp button.
@@ -28,7 +28,6 @@ const SWIPE_DISTANCE = 96;
 const SWIPE_VELOCITY = 0.6;
 const ENTER_MS = 200;
 const LEAVE_MS = 150;
-const nativeDriver = Platform.OS !== 'web';
 
 interface BarViewProps {
   bar: Bar;

@@ -1,7 +1,38 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet } from 'react-native';
 
-// PLACEHOLDER: the fading block lands with the shared pieces.
+import { nativeDriver } from './nativeDriver';
+import { brand } from './theme';
+
+const FROM = 0.35;
+const TO = 0.75;
+const FADE_MS = 700;
+
+/**
+ * A loading placeholder block: fills the width, `height` high. Its fill fades in once when it
+ * is first shown, then stays (no pulsing, so long waits do not keep the screen busy).
+ */
 export function Skeleton({ height }: { height: number }) {
-  return <View style={{ height, borderRadius: 16, backgroundColor: '#D7E6F7', opacity: 0.75 }} />;
+  const [opacity] = useState(() => new Animated.Value(FROM));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: TO,
+      duration: FADE_MS,
+      easing: Easing.linear,
+      useNativeDriver: nativeDriver,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return (
+    <Animated.View
+      testID="skeleton"
+      accessibilityLabel="Loading"
+      style={[styles.block, { height, opacity }]}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  block: { alignSelf: 'stretch', borderRadius: 16, backgroundColor: brand.border },
+});
