@@ -207,6 +207,7 @@ export function AccountPage() {
               descriptionStyle={styles.muted}
               descriptionNumberOfLines={3}
               accessibilityRole="link"
+              accessibilityLabel={row.subtitle ? `${row.title}, ${row.subtitle}` : row.title}
               onPress={() => void openLink(row.url())}
               left={() => (
                 <View style={styles.rowIcon}>

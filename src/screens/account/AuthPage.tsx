@@ -248,6 +248,7 @@ export function AuthPage({ onDone }: AuthPageProps) {
             description="Chat with Quorvex support on WhatsApp"
             descriptionStyle={styles.muted}
             accessibilityRole="link"
+            accessibilityLabel="Need help?, Chat with Quorvex support on WhatsApp"
             onPress={() => void openLink(whatsappLink())}
             left={() => (
               <View style={styles.helpIcon}>
