@@ -1,22 +1,36 @@
-import { useNavigation } from '@react-navigation/native';
-import React from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext } from 'react';
+import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { brand } from './theme';
 
-function HubBar({ title }: { title: string }) {
-  const navigation = useNavigation();
+/**
+ * The standard top bar: white, navy title. A page pushed onto the stack gets a back arrow;
+ * tab pages (and pages at the bottom of the stack) do not.
+ */
+export function HubBar({ title }: { title: string }) {
+  // Read from the contexts so the bar also draws outside a navigator or safe-area provider.
+  const navigation = useContext(NavigationContext);
+  const insets = useContext(SafeAreaInsetsContext);
+  const state = navigation?.getState();
+  const pushed = state?.type === 'stack' && state.index > 0;
   return (
-    <Appbar.Header style={{ backgroundColor: '#FFFFFF', elevation: 0.5 }} statusBarHeight={0}>
-      {navigation.canGoBack() ? (
+    <Appbar style={[styles.bar, { height: 64 + (insets?.top ?? 0), paddingTop: insets?.top ?? 0 }]}>
+      {pushed ? (
         <Appbar.BackAction
           color={brand.navy}
-          onPress={() => navigation.goBack()}
+          onPress={() => navigation?.goBack()}
           accessibilityLabel="Back"
         />
       ) : null}
-      <Appbar.Content title={title} titleStyle={{ color: brand.navy, fontWeight: '900' }} />
-    </Appbar.Header>
+      <Appbar.Content
+        title={title}
+        titleStyle={styles.title}
+        style={pushed ? styles.contentAfterBack : styles.content}
+      />
+    </Appbar>
   );
 }
 
@@ -24,3 +38,18 @@ function HubBar({ title }: { title: string }) {
 export function hubBar(title: string): React.ReactElement {
   return <HubBar title={title} />;
 }
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: '#FFFFFF',
+    elevation: 0.5,
+    shadowColor: brand.navy,
+    shadowOpacity: 0.08,
+    shadowRadius: 1,
+    shadowOffset: { width: 0, height: 0.5 },
+    zIndex: 1,
+  },
+  title: { color: brand.navy, fontWeight: '900', fontSize: 20 },
+  content: { marginLeft: 4 },
+  contentAfterBack: { marginLeft: 0 },
+});
