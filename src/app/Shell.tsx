@@ -1,18 +1,210 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { CommonActions, TabActions } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { BottomNavigation, FAB } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { whatsappLink } from '../config';
+import { openLink } from '../platform/links';
+import { AccountPage } from '../screens/account/AccountPage';
+import { CartPage } from '../screens/shop/CartPage';
+import { HomePage } from '../screens/shop/HomePage';
+import { ShopPage } from '../screens/shop/ShopPage';
+import { cartOpener } from './cartOpener';
+import { useCartStore, useCartStoreContext } from './CartStoreContext';
+import { type MaterialIconName } from './icons';
 import { brand } from './theme';
+import { useIsShown } from './useIsShown';
 
-// Stand-in for the tabbed frame until it lands.
-export function Shell() {
+/** The shell's tabs, in bar order. */
+export type ShellTabParamList = {
+  Home: undefined;
+  Shop: undefined;
+  Cart: undefined;
+  Account: undefined;
+};
+type TabName = keyof ShellTabParamList;
+
+const Tab = createBottomTabNavigator<ShellTabParamList>();
+
+const TABS: Record<TabName, { label: string; icon: MaterialIconName; outlined: MaterialIconName }> =
+  {
+    Home: { label: 'Home', icon: 'home', outlined: 'home' },
+    Shop: { label: 'Shop', icon: 'storefront', outlined: 'storefront' },
+    Cart: { label: 'Cart', icon: 'shopping-cart', outlined: 'shopping-cart' },
+    Account: { label: 'Account', icon: 'person', outlined: 'person-outline' },
+  };
+
+export const WHATSAPP_MESSAGE = 'Hello Quorvex, I need help with shopping.';
+
+/** Height of the Material 3 navigation bar, before the bottom inset. */
+const BAR_HEIGHT = 80;
+const FAB_MARGIN = 16;
+/** The button sits this much above its usual place. */
+const FAB_RAISE = 8;
+
+function whatsappIcon() {
   return (
-    <View style={styles.page}>
-      <Text style={styles.text}>Quorvex</Text>
+    <Image
+      source={require('../../assets/whatsapp.png')}
+      style={styles.whatsappMark}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+/**
+ * The main frame after the splash: the four tabs behind the bottom navigation bar, all
+ * created at once and kept alive, and the WhatsApp button over every tab.
+ */
+export function Shell() {
+  const store = useCartStoreContext();
+  // The whole frame follows the cart store (the badge, and the tabs' own cards).
+  useCartStore(store);
+  const isShown = useIsShown();
+  const insets = useSafeAreaInsets();
+  const [shopCategory, setShopCategory] = useState<string | null>(null);
+  const [shopGeneration, setShopGeneration] = useState(0);
+  const [barHeight, setBarHeight] = useState(BAR_HEIGHT + insets.bottom);
+  // The tab navigator's own navigation object, for switching tabs from outside the bar.
+  const tabs = useRef<BottomTabBarProps['navigation'] | null>(null);
+  const tabsKey = useRef<string | null>(null);
+
+  const selectTab = useCallback((name: TabName) => {
+    const navigation = tabs.current;
+    if (!navigation) return;
+    navigation.dispatch({ ...TabActions.jumpTo(name), target: tabsKey.current ?? undefined });
+  }, []);
+
+  useEffect(() => {
+    void store.refresh();
+    // Pages pushed above the shell stay: the Cart tab is seen once the user goes back.
+    cartOpener.current = () => {
+      if (isShown()) selectTab('Cart');
+    };
+  }, [store, isShown, selectTab]);
+
+  const goShop = useCallback(
+    (slug?: string) => {
+      setShopCategory(slug ?? null);
+      setShopGeneration((g) => g + 1);
+      selectTab('Shop');
+    },
+    [selectTab],
+  );
+  const openShop = useCallback(() => goShop(), [goShop]);
+  const openWhatsApp = useCallback(() => {
+    void openLink(whatsappLink(WHATSAPP_MESSAGE));
+  }, []);
+  const onBarLayout = useCallback((e: LayoutChangeEvent) => {
+    setBarHeight(e.nativeEvent.layout.height);
+  }, []);
+
+  const count = store.count;
+
+  const renderBar = ({ navigation, state, insets: barInsets }: BottomTabBarProps) => {
+    tabs.current = navigation;
+    tabsKey.current = state.key;
+    const selected = state.routes[state.index]?.name;
+    const badgeFor = (name: string) =>
+      name === 'Cart' && selected !== 'Cart' && count >= 1 ? count : undefined;
+    return (
+      <View onLayout={onBarLayout}>
+        <BottomNavigation.Bar
+          navigationState={state}
+          safeAreaInsets={barInsets}
+          style={styles.bar}
+          activeColor={brand.primary}
+          inactiveColor={brand.slate}
+          onTabPress={({ route, preventDefault }) => {
+            const event = navigation.emit({
+              type: 'tabPress',
+              target: route.key,
+              canPreventDefault: true,
+            });
+            if (event.defaultPrevented) {
+              preventDefault();
+            } else {
+              navigation.dispatch({
+                ...CommonActions.navigate(route.name, route.params),
+                target: state.key,
+              });
+            }
+            // Also when Cart is selected already: the customer asked to see it fresh.
+            if (route.name === 'Cart') void store.refresh();
+          }}
+          renderIcon={({ route, focused, color }) => {
+            const tab = TABS[route.name as TabName];
+            return (
+              <MaterialIcons name={focused ? tab.icon : tab.outlined} size={24} color={color} />
+            );
+          }}
+          getLabelText={({ route }) => TABS[route.name as TabName].label}
+          getBadge={({ route }) => badgeFor(route.name)}
+          getAccessibilityLabel={({ route }) => {
+            const label = TABS[route.name as TabName].label;
+            const badge = badgeFor(route.name);
+            return badge === undefined
+              ? label
+              : `${label}, ${badge} ${badge === 1 ? 'item' : 'items'}`;
+          }}
+          getTestID={({ route }) => `tab-${route.name}`}
+          testID="shell-tab-bar"
+        />
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.frame}>
+      <Tab.Navigator
+        tabBar={renderBar}
+        // The shell is the root page: the system back leaves the app instead of going
+        // through earlier tabs.
+        backBehavior="none"
+        screenOptions={{ headerShown: false, lazy: false, sceneStyle: styles.scene }}
+      >
+        <Tab.Screen name="Home" options={{ title: 'Home' }}>
+          {() => <HomePage store={store} goShop={goShop} />}
+        </Tab.Screen>
+        <Tab.Screen name="Shop" options={{ title: 'Shop' }}>
+          {() => <ShopPage key={shopGeneration} store={store} category={shopCategory} />}
+        </Tab.Screen>
+        <Tab.Screen name="Cart" options={{ title: 'Cart' }}>
+          {() => <CartPage store={store} onShop={openShop} />}
+        </Tab.Screen>
+        <Tab.Screen name="Account" options={{ title: 'Account' }}>
+          {() => <AccountPage />}
+        </Tab.Screen>
+      </Tab.Navigator>
+      <FAB
+        icon={whatsappIcon}
+        onPress={openWhatsApp}
+        color="#FFFFFF"
+        style={[styles.fab, { bottom: barHeight + FAB_MARGIN + FAB_RAISE }]}
+        accessibilityLabel="WhatsApp support"
+        accessibilityRole="button"
+        testID="whatsapp-fab"
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: brand.page },
-  text: { color: brand.navy, fontSize: 22, fontWeight: '900' },
+  frame: { flex: 1, backgroundColor: brand.page },
+  scene: { backgroundColor: brand.page },
+  bar: {
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: brand.border,
+  },
+  fab: {
+    position: 'absolute',
+    right: FAB_MARGIN,
+    backgroundColor: brand.whatsapp,
+    borderRadius: 16,
+  },
+  whatsappMark: { width: 30, height: 30 },
 });

@@ -1,0 +1,131 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { setLinkOpener } from '../platform/links';
+import { Api } from '../services/Api';
+import { CartStore } from '../services/CartStore';
+import { Catalog } from '../services/Catalog';
+import { preferences } from '../platform/preferences';
+import { FakeStore, productRecord } from '../test/FakeStore';
+import { pressTab, renderPage, shellTab as tab } from '../test/renderApp';
+import { cartOpener } from './cartOpener';
+import { Shell } from './Shell';
+
+/** A store whose cart (token "tokA") holds `quantity` units of product 1. */
+async function storeWithCart(quantity: number): Promise<FakeStore> {
+  const fake = new FakeStore();
+  fake.products = [productRecord(1, { name: 'Kettle 2L' }), productRecord(2, { name: 'Radio' })];
+  fake.categories = [
+    { slug: 'tvs', name: 'TVs' },
+    { slug: 'appliances', name: 'Appliances' },
+  ];
+  if (quantity > 0) fake.carts.set('tokA', [{ id: 1, productId: 1, quantity }]);
+  await preferences.setString('cart_token', 'tokA');
+  await Api.init();
+  return fake;
+}
+
+async function renderShell(quantity = 0) {
+  const fake = await storeWithCart(quantity);
+  const store = new CartStore();
+  const view = await renderPage(<Shell />, { store });
+  // The shell's first refresh and Home's catalogue refresh.
+  await waitFor(() => expect(fake.paths()).toContain('GET /cart'));
+  await screen.findByText('Special Offers').catch(() => undefined);
+  return { ...view, fake, store };
+}
+
+function badgeOf(name: string): string | null {
+  const texts = within(tab(name)).queryAllByText(/^\d+$/);
+  return texts.length ? String(texts[0].props.children) : null;
+}
+
+describe('Shell tabs', () => {
+  it('shows the four tabs with Home selected, all created at once', async () => {
+    await renderShell();
+    for (const name of ['Home', 'Shop', 'Cart', 'Account'] as const) {
+      expect(tab(name)).toBeOnTheScreen();
+    }
+    expect(tab('Home')).toBeSelected();
+    // The Shop tab is already there, although never selected.
+    expect(
+      screen.getByLabelText('Search products, brands…', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
+  });
+
+  it.each([
+    [0, null],
+    [3, '3'],
+  ])('with %i in the cart the badge reads %j', async (quantity, badge) => {
+    const { store } = await renderShell(quantity);
+    await waitFor(() => expect(store.count).toBe(quantity));
+    expect(badgeOf('Cart')).toBe(badge);
+  });
+
+  it('hides the badge while Cart is selected and refreshes on every selection', async () => {
+    const { fake, store } = await renderShell(3);
+    await waitFor(() => expect(badgeOf('Cart')).toBe('3'));
+    const before = fake.paths().filter((p) => p === 'GET /cart').length;
+    await pressTab('Cart');
+    expect(tab('Cart')).toBeSelected();
+    expect(badgeOf('Cart')).toBeNull();
+    await pressTab('Cart');
+    await waitFor(() =>
+      expect(fake.paths().filter((p) => p === 'GET /cart')).toHaveLength(before + 2),
+    );
+    expect(store.count).toBe(3);
+    await pressTab('Home');
+    expect(badgeOf('Cart')).toBe('3');
+  });
+
+  it('selects Cart through cartOpener', async () => {
+    await renderShell();
+    await act(() => cartOpener.current?.());
+    await waitFor(() => expect(tab('Cart')).toBeSelected());
+  });
+
+  it('opens WhatsApp with the prepared message', async () => {
+    const opened: string[] = [];
+    setLinkOpener(async (url) => opened.push(url));
+    await renderShell();
+    await fireEvent.press(screen.getByRole('button', { name: 'WhatsApp support' }));
+    expect(opened).toEqual([
+      'https://wa.me/254712345678?text=Hello%20Quorvex%2C%20I%20need%20help%20with%20shopping.',
+    ]);
+  });
+
+  it('keeps the WhatsApp button over every tab', async () => {
+    await renderShell();
+    for (const name of ['Shop', 'Cart', 'Account', 'Home'] as const) {
+      await pressTab(name);
+      expect(screen.getByRole('button', { name: 'WhatsApp support' })).toBeOnTheScreen();
+    }
+  });
+});
+
+describe('Shell goShop', () => {
+  it('opens Shop on a Home category, keeps it through the bar; "Shop Now" opens it fresh', async () => {
+    await renderShell();
+    await waitFor(() => expect(Catalog.catalogReady).toBe(true));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Appliances' }));
+    expect(tab('Shop')).toBeSelected();
+    // The Shop tab's own chip row is the second "Appliances" button.
+    const chips = screen.getAllByRole('button', { name: 'Appliances' });
+    expect(chips[chips.length - 1]).toBeSelected();
+
+    const offers = () => screen.getByRole('button', { name: 'Offers' });
+    await fireEvent.press(offers());
+    expect(offers()).toBeSelected();
+
+    // Through the bar the Shop keeps its state.
+    await pressTab('Home');
+    await pressTab('Shop');
+    expect(offers()).toBeSelected();
+    expect(screen.getAllByRole('button', { name: 'Appliances' }).pop()).toBeSelected();
+
+    await pressTab('Home');
+    await fireEvent.press(screen.getByRole('button', { name: 'Shop Now' }));
+    expect(tab('Shop')).toBeSelected();
+    expect(screen.getByRole('button', { name: 'All' })).toBeSelected();
+    expect(offers()).not.toBeSelected();
+  });
+});

@@ -1,0 +1,429 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Button, TouchableRipple } from 'react-native-paper';
+
+import { ErrorView } from '../../app/ErrorView';
+import { FilledButton } from '../../app/FilledButton';
+import { hubBar } from '../../app/hubBar';
+import { materialName } from '../../app/icons';
+import { NetImage } from '../../app/NetImage';
+import { Skeleton } from '../../app/Skeleton';
+import { brand } from '../../app/theme';
+import { useCartStore } from '../../app/CartStoreContext';
+import { useIsShown } from '../../app/useIsShown';
+import { preferences } from '../../platform/preferences';
+import type { CartStore } from '../../services/CartStore';
+import { Catalog } from '../../services/Catalog';
+import type { Product } from '../../services/Product';
+import { type CategoryTile, catIcon, homeSections, recentProducts } from './homeSections';
+import { ProductCard } from './ProductCard';
+import { useCatalogVersion } from './useCatalogVersion';
+
+export interface HomePageProps {
+  store: CartStore;
+  /** Switches to the Shop tab, on one category or on the whole catalogue. */
+  goShop: (slug?: string) => void;
+}
+
+const RECENT_KEY = 'recent_ids';
+const PAGE_PADDING = 16;
+const ROW_HEIGHT = 286;
+const ROW_CARD_WIDTH = 172;
+const ROW_GAP = 12;
+const CELL_RATIO = 0.62;
+const GRID_GAP = 10;
+
+type Item =
+  | { key: string; kind: 'banner' | 'trust' | 'categories' }
+  | { key: string; kind: 'header'; title: string }
+  | { key: string; kind: 'row' | 'grid'; products: Product[] };
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function productKey(product: Product): string {
+  return String(product.id);
+}
+
+function Section({ title, onSeeAll }: { title: string; onSeeAll: () => void }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      <Button
+        mode="text"
+        compact
+        onPress={onSeeAll}
+        textColor={brand.primary}
+        labelStyle={styles.seeAll}
+        accessibilityLabel="See all"
+        accessibilityHint={`Opens the shop from ${title}`}
+      >
+        See all
+      </Button>
+    </View>
+  );
+}
+
+function Trust({ icon, label }: { icon: string; label: string }) {
+  return (
+    <View style={styles.trust} accessible accessibilityLabel={label}>
+      <MaterialIcons name={materialName(icon)} size={20} color={brand.primary} />
+      <Text style={styles.trustLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function ProductRow({ products, store }: { products: Product[]; store: CartStore }) {
+  const renderItem = useCallback<ListRenderItem<Product>>(
+    ({ item }) => (
+      <View style={styles.rowCard}>
+        <ProductCard product={item} store={store} />
+      </View>
+    ),
+    [store],
+  );
+  return (
+    <FlatList
+      horizontal
+      style={styles.row}
+      data={products}
+      keyExtractor={productKey}
+      renderItem={renderItem}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.rowContent}
+      ItemSeparatorComponent={RowGap}
+      getItemLayout={(_, index) => ({
+        length: ROW_CARD_WIDTH + ROW_GAP,
+        offset: PAGE_PADDING + (ROW_CARD_WIDTH + ROW_GAP) * index,
+        index,
+      })}
+      initialNumToRender={3}
+      windowSize={5}
+    />
+  );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+/** A two-column grid laid out inside the page's own list: it does not scroll by itself. */
+function ProductGrid({ products, store }: { products: Product[]; store: CartStore }) {
+  const rows: Product[][] = [];
+  for (let i = 0; i < products.length; i += 2) rows.push(products.slice(i, i + 2));
+  return (
+    <View style={styles.grid}>
+      {rows.map((row) => (
+        <View key={row.map(productKey).join('-')} style={styles.gridRow}>
+          {row.map((product) => (
+            <View key={product.id} style={styles.gridCell}>
+              <ProductCard product={product} store={store} />
+            </View>
+          ))}
+          {row.length === 1 ? <View style={styles.gridFiller} /> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function CategoryTileView({ tile, onPress }: { tile: CategoryTile; onPress: () => void }) {
+  return (
+    <View style={styles.tile}>
+      <TouchableRipple
+        style={styles.tileInner}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={tile.name}
+        borderless
+      >
+        <View style={styles.tileContent}>
+          {tile.image ? (
+            <NetImage uri={tile.image} fit="contain" decodeWidth={220} style={styles.tilePicture} />
+          ) : (
+            <View style={[styles.tilePicture, styles.tileIconBox]}>
+              <MaterialIcons
+                name={materialName(catIcon(tile.slug))}
+                size={26}
+                color={brand.primary}
+                testID={`category-icon-${catIcon(tile.slug)}`}
+              />
+            </View>
+          )}
+          <Text style={styles.tileName} numberOfLines={2} ellipsizeMode="tail">
+            {tile.name}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+/** The first tab: banner, trust badges, categories and the product sections. */
+export function HomePage({ store, goShop }: HomePageProps) {
+  const isShown = useIsShown();
+  const catalogVersion = useCatalogVersion();
+  // Cards follow the store by themselves; this keeps the page in step with the frame.
+  useCartStore(store);
+  const [loading, setLoading] = useState(() => !Catalog.catalogReady);
+  const [error, setError] = useState<string | null>(null);
+  const [recent, setRecent] = useState<Product[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const load = useCallback(async () => {
+    try {
+      await Catalog.refresh();
+      const ids = (await preferences.getStringList(RECENT_KEY)) ?? [];
+      const viewed = recentProducts(Catalog.products, ids);
+      if (!isShown()) return;
+      setRecent(viewed);
+      setLoading(false);
+      setError(null);
+    } catch (e) {
+      if (!isShown()) return;
+      setLoading(false);
+      // With a catalogue on hand a failed refresh stays silent.
+      setError(Catalog.catalogReady ? null : messageOf(e));
+    }
+  }, [isShown]);
+
+  useEffect(() => {
+    // load() changes state only after its first await, never synchronously here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void load();
+  }, [load]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    if (isShown()) setRefreshing(false);
+  }, [load, isShown]);
+
+  const seeAll = useCallback(() => goShop(), [goShop]);
+
+  const sections = useMemo(
+    () =>
+      homeSections({
+        products: Catalog.products,
+        categories: Catalog.categories,
+        version: catalogVersion,
+      }),
+    [catalogVersion],
+  );
+  const tiles = sections.categories;
+
+  const items = useMemo((): Item[] => {
+    const list: Item[] = [
+      { key: 'banner', kind: 'banner' },
+      { key: 'trust', kind: 'trust' },
+      { key: 'categories-header', kind: 'header', title: 'Shop by Category' },
+      { key: 'categories', kind: 'categories' },
+    ];
+    const add = (key: string, title: string, kind: 'row' | 'grid', products: Product[]) => {
+      if (products.length === 0) return;
+      list.push({ key: `${key}-header`, kind: 'header', title });
+      list.push({ key, kind, products });
+    };
+    add('offers', 'Special Offers', 'row', sections.offers);
+    add('featured', 'Featured Products', 'row', sections.featured);
+    add('best', 'Best Sellers', 'row', sections.bestSellers);
+    add('new', 'New Arrivals', 'grid', sections.newArrivals);
+    add('recent', 'Recently Viewed', 'row', recent);
+    return list;
+  }, [sections, recent]);
+
+  const renderItem = useCallback<ListRenderItem<Item>>(
+    ({ item }) => {
+      switch (item.kind) {
+        case 'banner':
+          return (
+            <LinearGradient
+              colors={[brand.navy, brand.primary]}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.banner}
+            >
+              <Text style={styles.bannerKicker}>Welcome to Quorvex</Text>
+              <Text style={styles.bannerTitle}>Quality Electronics & More</Text>
+              <Text style={styles.bannerText}>
+                Genuine products, best prices, nationwide delivery across Kenya.
+              </Text>
+              <FilledButton
+                label="Shop Now"
+                onPress={seeAll}
+                background="#FFFFFF"
+                textColor={brand.navy}
+                minHeight={48}
+                style={styles.shopNow}
+              />
+            </LinearGradient>
+          );
+        case 'trust':
+          return (
+            <View style={styles.trustStrip}>
+              <Trust icon="local_shipping" label="Nationwide Delivery" />
+              <Trust icon="verified" label="Genuine Products" />
+              <Trust icon="support_agent" label="WhatsApp Support" />
+            </View>
+          );
+        case 'header':
+          return <Section title={item.title} onSeeAll={seeAll} />;
+        case 'categories':
+          return (
+            <FlatList
+              horizontal
+              style={styles.categoryRow}
+              data={tiles}
+              keyExtractor={(t, i) => `${t.slug}#${i}`}
+              renderItem={({ item: tile }) => (
+                <CategoryTileView tile={tile} onPress={() => goShop(tile.slug)} />
+              )}
+              ItemSeparatorComponent={TileGap}
+              contentContainerStyle={styles.rowContent}
+              showsHorizontalScrollIndicator={false}
+            />
+          );
+        case 'row':
+          return <ProductRow products={item.products} store={store} />;
+        case 'grid':
+          return <ProductGrid products={item.products} store={store} />;
+      }
+    },
+    [goShop, seeAll, store, tiles],
+  );
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = (
+      <ScrollView contentContainerStyle={styles.loading} testID="home-loading">
+        <Skeleton height={170} />
+        <Skeleton height={90} />
+        <Skeleton height={250} />
+      </ScrollView>
+    );
+  } else if (error !== null) {
+    body = <ErrorView message={error} onRetry={() => void load()} />;
+  } else {
+    body = (
+      <FlatList
+        testID="home-list"
+        data={items}
+        keyExtractor={(item) => item.key}
+        renderItem={renderItem}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[brand.primary]}
+            tintColor={brand.primary}
+          />
+        }
+        initialNumToRender={8}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      {hubBar('Quorvex')}
+      {body}
+    </View>
+  );
+}
+
+function TileGap() {
+  return <View style={styles.tileGap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.page },
+  loading: { padding: PAGE_PADDING, gap: 14 },
+  content: { paddingTop: PAGE_PADDING, paddingBottom: 96 },
+  banner: { marginHorizontal: PAGE_PADDING, borderRadius: 22, padding: 20 },
+  bannerKicker: { color: brand.paleBlue, fontWeight: '700', fontSize: 14 },
+  bannerTitle: {
+    color: '#FFFFFF',
+    fontSize: 26,
+    fontWeight: '900',
+    lineHeight: Math.round(26 * 1.1),
+    marginTop: 6,
+  },
+  bannerText: { color: '#FFFFFF', fontSize: 14, lineHeight: 20, marginTop: 8 },
+  shopNow: { alignSelf: 'flex-start', minWidth: 150, marginTop: 16 },
+  trustStrip: {
+    flexDirection: 'row',
+    gap: 10,
+    marginHorizontal: PAGE_PADDING,
+    marginTop: 14,
+  },
+  trust: {
+    flex: 1,
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: brand.border,
+    borderRadius: 14,
+    paddingVertical: 12,
+    paddingHorizontal: 4,
+    gap: 6,
+  },
+  trustLabel: { color: brand.ink, fontSize: 11, fontWeight: '800', textAlign: 'center' },
+  section: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 22,
+    marginBottom: 10,
+    paddingLeft: PAGE_PADDING,
+    paddingRight: PAGE_PADDING - 8,
+  },
+  sectionTitle: { color: brand.navy, fontSize: 19, fontWeight: '900', flexShrink: 1 },
+  seeAll: { fontWeight: '800', marginHorizontal: 8 },
+  categoryRow: { height: 104, flexGrow: 0 },
+  rowContent: { paddingHorizontal: PAGE_PADDING },
+  tileGap: { width: 10 },
+  tile: {
+    width: 104,
+    height: 104,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: brand.border,
+    borderRadius: 16,
+  },
+  tileInner: { flex: 1, borderRadius: 16 },
+  tileContent: { flex: 1, alignItems: 'center', padding: 7 },
+  tilePicture: { width: '100%', height: 52, borderRadius: 12 },
+  tileIconBox: {
+    backgroundColor: brand.lightBlueFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileName: {
+    color: brand.ink,
+    fontSize: 12,
+    fontWeight: '800',
+    textAlign: 'center',
+    marginTop: 6,
+  },
+  row: { height: ROW_HEIGHT, flexGrow: 0 },
+  rowCard: { width: ROW_CARD_WIDTH, height: ROW_HEIGHT - 4, marginVertical: 2 },
+  rowGap: { width: ROW_GAP },
+  grid: { paddingHorizontal: PAGE_PADDING, gap: GRID_GAP },
+  gridRow: { flexDirection: 'row', gap: GRID_GAP },
+  gridCell: { flex: 1, aspectRatio: CELL_RATIO },
+  gridFiller: { flex: 1 },
+});

@@ -1,0 +1,170 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import React, { memo, useCallback, useSyncExternalStore } from 'react';
+import { type AccessibilityActionEvent, StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { addToCart } from '../../app/addToCart';
+import { FilledButton } from '../../app/FilledButton';
+import { ksh } from '../../app/ksh';
+import { NetImage } from '../../app/NetImage';
+import { brand, componentStyles } from '../../app/theme';
+import { useIsShown } from '../../app/useIsShown';
+import type { CartStore } from '../../services/CartStore';
+import type { Product } from '../../services/Product';
+
+export interface ProductCardProps {
+  product: Product;
+  store: CartStore;
+}
+
+/** Width-to-height ratio of the picture area. */
+const IMAGE_RATIO = 1.15;
+
+/** Whether an add of this product is waiting for the server; re-reads on every notification. */
+function useAdding(store: CartStore, id: number): boolean {
+  const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
+  return useSyncExternalStore(subscribe, () => store.adding.has(id));
+}
+
+function stockLabel(product: Product): { text: string; color: string } {
+  if (!product.inStock) return { text: 'Out of stock', color: brand.error };
+  return { text: product.lowStock ? 'Low stock' : 'In stock', color: brand.success };
+}
+
+/**
+ * The one product tile: picture, discount, name, price, stock and "Add to Cart". Takes the
+ * size its parent gives it (a fixed width in a row, or a grid cell). Memoised on its props:
+ * it follows the cart store by itself, so a grid re-renders only the cards whose busy state
+ * changed.
+ */
+export const ProductCard = memo(function ProductCard({ product, store }: ProductCardProps) {
+  const navigation = useNavigation();
+  const isShown = useIsShown();
+  const busy = useAdding(store, product.id);
+  const stock = stockLabel(product);
+  const ready = !busy && product.inStock;
+  const image = product.image;
+  const discount = product.discount;
+  const showOld = product.oldPrice > product.price;
+
+  // Push, not navigate: a related product opened from a product page stacks above it.
+  const open = useCallback(
+    () => navigation.dispatch(StackActions.push('Product', { product: product.data })),
+    [navigation, product],
+  );
+  const add = useCallback(() => {
+    void addToCart(store, product, 1, isShown);
+  }, [store, product, isShown]);
+
+  // Some screen readers make the whole card one element; the add action stays reachable.
+  const onAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === 'addToCart') add();
+      else if (event.nativeEvent.actionName === 'activate') open();
+    },
+    [add, open],
+  );
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.clip}>
+        <TouchableRipple
+          style={styles.fill}
+          onPress={open}
+          accessibilityRole="button"
+          accessibilityLabel={product.name}
+          accessibilityActions={
+            ready
+              ? [{ name: 'activate' }, { name: 'addToCart', label: 'Add to Cart' }]
+              : [{ name: 'activate' }]
+          }
+          onAccessibilityAction={onAccessibilityAction}
+          testID={`product-card-${product.id}`}
+        >
+          <View style={styles.fill}>
+            <View style={styles.imageArea}>
+              {image ? (
+                <NetImage uri={image} fit="contain" decodeWidth={420} style={styles.image} />
+              ) : (
+                <View style={styles.noImage} testID="no-image">
+                  <MaterialIcons name="image-not-supported" size={36} color={brand.primary} />
+                </View>
+              )}
+              {discount > 0 ? (
+                <View style={styles.badge}>
+                  <Text style={styles.badgeText}>{`-${discount}%`}</Text>
+                </View>
+              ) : null}
+            </View>
+            <View style={styles.body}>
+              <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+                {product.name}
+              </Text>
+              <View style={styles.priceRow}>
+                <Text style={styles.price} numberOfLines={1}>
+                  {ksh(product.price)}
+                </Text>
+                {showOld ? (
+                  <Text style={styles.oldPrice} numberOfLines={1} ellipsizeMode="tail">
+                    {ksh(product.oldPrice)}
+                  </Text>
+                ) : null}
+              </View>
+              <Text style={[styles.stock, { color: stock.color }]}>{stock.text}</Text>
+              <View style={styles.spacer} />
+              <FilledButton
+                label={product.inStock ? 'Add to Cart' : 'Out of Stock'}
+                onPress={add}
+                disabled={!ready}
+                busy={busy}
+                spinnerSize={18}
+                minHeight={40}
+                style={styles.button}
+              />
+            </View>
+          </View>
+        </TouchableRipple>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { ...componentStyles.card, flex: 1 },
+  // Clipping on an inner view keeps the outer view's shadow.
+  clip: { flex: 1, borderRadius: 16, overflow: 'hidden' },
+  fill: { flex: 1 },
+  imageArea: { width: '100%', aspectRatio: IMAGE_RATIO, backgroundColor: brand.lightBlueFill },
+  image: { width: '100%', height: '100%' },
+  noImage: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: brand.lightBlueFill,
+  },
+  badge: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    backgroundColor: brand.error,
+    borderRadius: 8,
+    paddingHorizontal: 7,
+    paddingVertical: 3,
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '900' },
+  body: { flex: 1, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10 },
+  name: { color: brand.ink, fontWeight: '800', fontSize: 14, lineHeight: Math.round(14 * 1.2) },
+  priceRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 4 },
+  price: { color: brand.primary, fontWeight: '900', fontSize: 14, flexShrink: 0 },
+  oldPrice: {
+    color: brand.slate,
+    fontSize: 11,
+    textDecorationLine: 'line-through',
+    marginLeft: 6,
+    flexShrink: 1,
+  },
+  stock: { fontSize: 11, fontWeight: '800', marginTop: 3 },
+  spacer: { flex: 1, minHeight: 6 },
+  button: { borderRadius: 12 },
+});

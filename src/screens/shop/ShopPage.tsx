@@ -1,0 +1,386 @@
+import Slider from '@react-native-community/slider';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Button, Chip, Menu, TextInput } from 'react-native-paper';
+
+import { hubBar } from '../../app/hubBar';
+import { ksh } from '../../app/ksh';
+import { Skeleton } from '../../app/Skeleton';
+import { brand, componentStyles } from '../../app/theme';
+import { useIsShown } from '../../app/useIsShown';
+import type { CartStore } from '../../services/CartStore';
+import { Catalog } from '../../services/Catalog';
+import { textOf } from '../../services/Json';
+import type { Product } from '../../services/Product';
+import { ProductCard } from './ProductCard';
+import {
+  initialShopFilter,
+  SHOP_MAX_PRICE,
+  SHOP_MIN_PRICE,
+  shopFilter,
+  type ShopFilterState,
+  type ShopSort,
+} from './shopFilter';
+import { useCatalogVersion } from './useCatalogVersion';
+
+export interface ShopPageProps {
+  store: CartStore;
+  /** The category slug to start with; none for the whole catalogue. */
+  category?: string | null;
+}
+
+/** Typing must rest this long before the grid is searched. */
+export const SEARCH_DELAY_MS = 350;
+/** The grid grows by this many cards at a time. */
+export const PAGE_SIZE = 20;
+/** Within this distance of the end, scrolling loads the next page. */
+const PAGING_DISTANCE = 400;
+const PRICE_STEP = 9980;
+
+const GRID_PADDING = 12;
+const GRID_GAP = 10;
+const CELL_RATIO = 0.62;
+
+export const SORT_ITEMS: readonly { label: string; value: ShopSort }[] = [
+  { label: 'Newest', value: 'newest' },
+  { label: 'Oldest', value: 'oldest' },
+  { label: 'Price: Low to High', value: 'price_asc' },
+  { label: 'Price: High to Low', value: 'price_desc' },
+];
+
+const SEARCH_HINT = 'Search products, brands\u2026';
+
+function keyOf(product: Product): string {
+  return String(product.id);
+}
+
+/** The whole catalogue in a two-column grid, narrowed by search, category, offers and price. */
+export function ShopPage({ store, category = null }: ShopPageProps) {
+  const isShown = useIsShown();
+  const catalogVersion = useCatalogVersion();
+  const [filter, setFilter] = useState<ShopFilterState>(() => ({
+    ...initialShopFilter,
+    category,
+  }));
+  const [shown, setShown] = useState(PAGE_SIZE);
+  const [sortOpen, setSortOpen] = useState(false);
+  const [dragging, setDragging] = useState(false);
+  const [sliderWidth, setSliderWidth] = useState(0);
+  const window = useWindowDimensions();
+  const [gridWidth, setGridWidth] = useState(window.width);
+  const typed = useRef('');
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const grid = useRef<FlatList<Product>>(null);
+
+  useEffect(() => {
+    // Nothing on hand yet: fetch it here too. Failures leave the placeholders; the page
+    // re-renders by itself when any refresh lands.
+    if (!Catalog.catalogReady) Catalog.refresh().catch(() => undefined);
+    return () => {
+      if (searchTimer.current) clearTimeout(searchTimer.current);
+    };
+  }, []);
+
+  const backToFirstPage = useCallback(() => {
+    setShown(PAGE_SIZE);
+    grid.current?.scrollToOffset({ offset: 0, animated: false });
+  }, []);
+
+  const onSearchText = useCallback(
+    (value: string) => {
+      typed.current = value;
+      if (searchTimer.current) clearTimeout(searchTimer.current);
+      searchTimer.current = setTimeout(() => {
+        searchTimer.current = null;
+        if (!isShown()) return;
+        const query = typed.current.trim();
+        setFilter((f) => ({ ...f, query }));
+        backToFirstPage();
+      }, SEARCH_DELAY_MS);
+    },
+    [isShown, backToFirstPage],
+  );
+
+  const chooseCategory = useCallback(
+    (slug: string | null) => {
+      setFilter((f) => ({ ...f, category: slug }));
+      backToFirstPage();
+    },
+    [backToFirstPage],
+  );
+
+  const result = useMemo(
+    () => shopFilter({ products: Catalog.products, version: catalogVersion }, filter),
+    [catalogVersion, filter],
+  );
+  const visible = useMemo(() => result.slice(0, shown), [result, shown]);
+
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const end = nativeEvent.contentSize.height - nativeEvent.layoutMeasurement.height;
+      if (nativeEvent.contentOffset.y > end - PAGING_DISTANCE) {
+        // Each event near the end adds a page, even before the grid has laid out again.
+        setShown((s) => (s < result.length ? s + PAGE_SIZE : s));
+      }
+    },
+    [result.length],
+  );
+
+  const cellWidth = Math.max(0, (gridWidth - 2 * GRID_PADDING - GRID_GAP) / 2);
+  const cellStyle = useMemo(
+    () => ({ width: cellWidth, height: cellWidth / CELL_RATIO }),
+    [cellWidth],
+  );
+  const renderCell = useCallback<ListRenderItem<Product>>(
+    ({ item }) => (
+      <View style={cellStyle}>
+        <ProductCard product={item} store={store} />
+      </View>
+    ),
+    [cellStyle, store],
+  );
+  const onGridLayout = useCallback((e: LayoutChangeEvent) => {
+    setGridWidth(e.nativeEvent.layout.width);
+  }, []);
+
+  const sortLabel = SORT_ITEMS.find((s) => s.value === filter.sort)?.label ?? SORT_ITEMS[0].label;
+  const categories = Catalog.categories;
+  const sliderFraction = (filter.maxPrice - SHOP_MIN_PRICE) / (SHOP_MAX_PRICE - SHOP_MIN_PRICE);
+
+  let body: React.ReactNode;
+  if (!Catalog.catalogReady) {
+    body = (
+      <View style={styles.placeholders} testID="shop-placeholders">
+        {[0, 1, 2].map((row) => (
+          <View key={row} style={styles.placeholderRow}>
+            <View style={styles.placeholderCell}>
+              <Skeleton height={260} />
+            </View>
+            <View style={styles.placeholderCell}>
+              <Skeleton height={260} />
+            </View>
+          </View>
+        ))}
+      </View>
+    );
+  } else if (result.length === 0) {
+    body = (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>No products match your filters</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        ref={grid}
+        testID="shop-grid"
+        data={visible}
+        keyExtractor={keyOf}
+        renderItem={renderCell}
+        numColumns={2}
+        columnWrapperStyle={styles.gridRow}
+        contentContainerStyle={styles.gridContent}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        initialNumToRender={6}
+        windowSize={7}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      {hubBar('Shop')}
+      <View style={styles.search}>
+        <TextInput
+          mode="outlined"
+          placeholder={SEARCH_HINT}
+          accessibilityLabel={SEARCH_HINT}
+          accessibilityRole="search"
+          onChangeText={onSearchText}
+          left={<TextInput.Icon icon="magnify" color={brand.slate} accessible={false} />}
+          outlineStyle={componentStyles.textInputOutline}
+          style={styles.searchInput}
+          dense
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+        />
+      </View>
+      <View style={styles.chipsRow}>
+        <FlatList
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          data={categories}
+          keyExtractor={(c, i) => `${textOf(c.slug)}#${i}`}
+          contentContainerStyle={styles.chips}
+          ListHeaderComponent={
+            <Chip
+              selected={filter.category === null}
+              onPress={() => chooseCategory(null)}
+              accessibilityLabel="All"
+              style={styles.chip}
+              compact
+            >
+              All
+            </Chip>
+          }
+          renderItem={({ item }) => {
+            const slug = textOf(item.slug);
+            const name = textOf(item.name);
+            return (
+              <Chip
+                selected={filter.category === slug}
+                onPress={() => chooseCategory(slug)}
+                accessibilityLabel={name}
+                style={[styles.chip, styles.chipGap]}
+                compact
+              >
+                {name}
+              </Chip>
+            );
+          }}
+        />
+      </View>
+      <View style={styles.sortRow}>
+        <Menu
+          visible={sortOpen}
+          onDismiss={() => setSortOpen(false)}
+          anchorPosition="bottom"
+          anchor={
+            <Button
+              mode="text"
+              icon="menu-down"
+              onPress={() => setSortOpen(true)}
+              contentStyle={styles.sortButtonContent}
+              labelStyle={styles.sortButtonLabel}
+              textColor={brand.navy}
+              accessibilityLabel={`Sort: ${sortLabel}`}
+              accessibilityHint="Changes the order of the products"
+            >
+              {sortLabel}
+            </Button>
+          }
+        >
+          {SORT_ITEMS.map((item) => (
+            <Menu.Item
+              key={item.value}
+              title={item.label}
+              accessibilityLabel={item.label}
+              accessibilityState={{ selected: item.value === filter.sort }}
+              onPress={() => {
+                setSortOpen(false);
+                setFilter((f) => ({ ...f, sort: item.value }));
+              }}
+            />
+          ))}
+        </Menu>
+        <View style={styles.flex} />
+        <Chip
+          mode="outlined"
+          selected={filter.offersOnly}
+          onPress={() => setFilter((f) => ({ ...f, offersOnly: !f.offersOnly }))}
+          accessibilityLabel="Offers"
+          compact
+        >
+          Offers
+        </Chip>
+      </View>
+      <View style={styles.priceRow}>
+        <Text style={styles.priceText}>{`Max ${ksh(filter.maxPrice)}`}</Text>
+        <View style={styles.sliderBox} onLayout={(e) => setSliderWidth(e.nativeEvent.layout.width)}>
+          {dragging ? (
+            <View
+              pointerEvents="none"
+              style={[
+                styles.valueLabel,
+                // Follows the thumb; the thumb's own travel is about 20 short of the width.
+                { left: 10 + sliderFraction * Math.max(0, sliderWidth - 20) - 45 },
+              ]}
+            >
+              <Text style={styles.valueLabelText}>{ksh(filter.maxPrice)}</Text>
+            </View>
+          ) : null}
+          <Slider
+            style={styles.slider}
+            minimumValue={SHOP_MIN_PRICE}
+            maximumValue={SHOP_MAX_PRICE}
+            step={PRICE_STEP}
+            value={filter.maxPrice}
+            minimumTrackTintColor={brand.primary}
+            maximumTrackTintColor={brand.border}
+            thumbTintColor={brand.primary}
+            onValueChange={(value) => setFilter((f) => ({ ...f, maxPrice: value }))}
+            onSlidingStart={() => setDragging(true)}
+            onSlidingComplete={() => setDragging(false)}
+            accessibilityLabel="Maximum price"
+            accessibilityRole="adjustable"
+            accessibilityValue={{
+              min: SHOP_MIN_PRICE,
+              max: SHOP_MAX_PRICE,
+              now: filter.maxPrice,
+              text: ksh(filter.maxPrice),
+            }}
+          />
+        </View>
+      </View>
+      <View style={styles.flex} onLayout={onGridLayout}>
+        {body}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.page },
+  flex: { flex: 1 },
+  search: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4 },
+  searchInput: { backgroundColor: '#FFFFFF' },
+  chipsRow: { height: 46 },
+  chips: { paddingHorizontal: 12, alignItems: 'center' },
+  chip: { backgroundColor: '#FFFFFF' },
+  chipGap: { marginLeft: 8 },
+  sortRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  sortButtonContent: { flexDirection: 'row-reverse' },
+  sortButtonLabel: { fontWeight: '800', marginHorizontal: 8 },
+  priceRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  priceText: { color: brand.slate, fontSize: 12, fontWeight: '700' },
+  sliderBox: { flex: 1, justifyContent: 'center' },
+  slider: { height: 40 },
+  valueLabel: {
+    position: 'absolute',
+    top: -26,
+    width: 90,
+    alignItems: 'center',
+    zIndex: 2,
+  },
+  valueLabelText: {
+    backgroundColor: brand.navy,
+    color: '#FFFFFF',
+    fontSize: 12,
+    fontWeight: '800',
+    borderRadius: 10,
+    overflow: 'hidden',
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  placeholders: { padding: 12, gap: GRID_GAP, overflow: 'hidden', flex: 1 },
+  placeholderRow: { flexDirection: 'row', gap: GRID_GAP },
+  placeholderCell: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: brand.slate, fontWeight: '700', textAlign: 'center' },
+  gridRow: { gap: GRID_GAP, marginBottom: GRID_GAP },
+  gridContent: { paddingHorizontal: GRID_PADDING, paddingTop: 4, paddingBottom: 96 },
+});
