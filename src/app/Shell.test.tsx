@@ -34,7 +34,7 @@ async function renderShell(quantity = 0) {
   return { ...view, fake, store };
 }
 
-function badgeOf(name: string): string | null {
+function badgeOf(name: 'Home' | 'Shop' | 'Cart' | 'Account'): string | null {
   const texts = within(tab(name)).queryAllByText(/^\d+$/);
   return texts.length ? String(texts[0].props.children) : null;
 }
