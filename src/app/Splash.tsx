@@ -13,7 +13,9 @@ export function Splash({ navigation }: PageProps<'Splash'>) {
   useEffect(() => {
     void SplashScreen.hideAsync().catch(() => undefined);
     // The delay starts when the page is shown; if it is gone by then, nothing is pushed.
-    const timer = setTimeout(() => navigation.replace('Shell'), SPLASH_DELAY_MS);
+    const timer = setTimeout(() => {
+      if (navigation.isFocused()) navigation.replace('Shell');
+    }, SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [navigation]);
 

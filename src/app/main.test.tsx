@@ -1,0 +1,112 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
+import React from 'react';
+import { Appearance } from 'react-native';
+
+import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
+import { setSecureStore } from '../platform/secureStore';
+import { Api } from '../services/Api';
+import { Catalog } from '../services/Catalog';
+import { main } from './main';
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+// The real provider draws nothing until the device reports its insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const register = registerRootComponent as jest.Mock;
+
+beforeEach(() => register.mockClear());
+afterEach(() => jest.useRealTimers());
+
+/** The root component main() registered. */
+function registeredRoot(): React.ComponentType {
+  expect(register).toHaveBeenCalledTimes(1);
+  return register.mock.calls[0][0];
+}
+
+function failingSecureStore() {
+  const fail = () => Promise.reject(new Error('keystore unavailable'));
+  return { getItem: fail, setItem: fail, deleteItem: fail };
+}
+
+/** Every colour in a rendered tree's styles and props, in drawing order. */
+function coloursOf(tree: unknown): string[] {
+  const text = JSON.stringify(tree);
+  return [...text.matchAll(/"(\w*[cC]olor)":"([^"]+)"/g)].map(
+    ([, name, value]) => `${name} ${value}`,
+  );
+}
+
+describe('start-up', () => {
+  it('restores the tokens, then the cached catalogue, before the first screen', async () => {
+    let releaseToken!: (token: string) => void;
+    setSecureStore({
+      getItem: () => new Promise<string>((resolve) => (releaseToken = resolve)),
+      setItem: () => Promise.resolve(),
+      deleteItem: () => Promise.resolve(),
+    });
+    const prefs = new MemoryPreferenceStore();
+    await prefs.setString('cart_token', 'cart1');
+    await prefs.setString('catalog_cache', JSON.stringify({ products: [{ id: 1 }] }));
+    setPreferenceStore(prefs);
+
+    const started = main();
+    await act(async () => undefined);
+    expect(register).not.toHaveBeenCalled();
+    expect(Catalog.catalogReady).toBe(false);
+
+    releaseToken('bearer1');
+    await started;
+    expect(Api.authToken).toBe('bearer1');
+    expect(Api.cartToken).toBe('cart1');
+    expect(Catalog.products).toEqual([{ id: 1 }]);
+    expect(registeredRoot()).toBeDefined();
+  });
+
+  it('starts all the same when neither store can be read', async () => {
+    setSecureStore(failingSecureStore());
+    const prefs = new MemoryPreferenceStore();
+    prefs.getString = () => Promise.reject(new Error('database corrupt'));
+    setPreferenceStore(prefs);
+    await expect(main()).resolves.toBeUndefined();
+    expect(Api.authToken).toBeNull();
+    expect(Api.cartToken).toBeNull();
+    expect(Catalog.catalogReady).toBe(false);
+    expect(registeredRoot()).toBeDefined();
+  });
+
+  it('shows the splash on a first launch and the shell 700 ms later', async () => {
+    jest.useFakeTimers();
+    await main();
+    const Root = registeredRoot();
+    await render(<Root />);
+    expect(screen.getByText('QUORVEX')).toBeOnTheScreen();
+    expect(screen.getByText('Your One Stop Shop')).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(699);
+    });
+    expect(screen.getByText('QUORVEX')).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(screen.queryByText('QUORVEX')).toBeNull();
+    // The shell's tab bar.
+    expect(screen.getAllByText('Account').length).toBeGreaterThan(0);
+  });
+
+  it('draws the same colours when the system is in dark mode', async () => {
+    jest.useFakeTimers();
+    await main();
+    const Root = registeredRoot();
+    const light = coloursOf((await render(<Root />)).toJSON());
+    await act(async () => screen.unmount());
+
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+    const dark = coloursOf((await render(<Root />)).toJSON());
+    expect(dark).toEqual(light);
+    expect(dark).toEqual(expect.arrayContaining(['backgroundColor #0A2540', 'color #FFFFFF']));
+  });
+});
