@@ -56,3 +56,59 @@ export async function expectMessage(page: Page, text: string, { error = false } 
   });
   return message;
 }
+
+const CARD_BUTTON = /^(Add to Cart|Out of Stock)$/;
+
+/** Every product card on screen: a button named after its product, holding its own cart button. */
+export function cards(scope: Page | Locator): Locator {
+  return scope
+    .getByRole('button')
+    .filter({ has: scope.getByRole('button', { name: CARD_BUTTON }) })
+    .filter({ visible: true });
+}
+
+/** The card of one product. */
+export function card(scope: Page | Locator, name: string): Locator {
+  return scope
+    .getByRole('button', { name, exact: true })
+    .filter({ has: scope.getByRole('button', { name: CARD_BUTTON }) })
+    .filter({ visible: true })
+    .first();
+}
+
+/** The names of the product cards on screen, in the order shown. */
+export async function cardNames(scope: Page | Locator): Promise<string[]> {
+  return cards(scope).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+}
+
+/** Opens a product's page by tapping its card (on the card's picture, not its button). */
+export async function tapCard(scope: Page | Locator, name: string): Promise<void> {
+  await card(scope, name).click({ position: { x: 40, y: 40 } });
+}
+
+/** The Shop's search field. */
+export function searchField(page: Page): Locator {
+  return page.getByRole('search', { name: 'Search products, brands…' });
+}
+
+/** Whether a filter chip shows as chosen: a chosen chip carries its check mark. */
+export async function chipChosen(chip: Locator): Promise<boolean> {
+  // The chips do not announce their selection on the web (see the report); the check mark
+  // drawn in a chosen chip is what the customer sees.
+  return (await chip.getByRole('img').count()) > 0;
+}
+
+/** A page's title in its top bar. */
+export function title(page: Page, text: string): Locator {
+  return page.getByRole('heading', { name: text, exact: true }).filter({ visible: true });
+}
+
+/** Finds a product through the Shop's search and opens its page. */
+export async function openProduct(page: Page, name: string): Promise<void> {
+  await openTab(page, 'Shop');
+  await searchField(page).fill(name);
+  await see(card(page, name));
+  await tapCard(page, name);
+  await see(title(page, 'Product'));
+  await see(page.getByRole('heading', { name, exact: true }));
+}

@@ -1,5 +1,6 @@
 import type { Journey } from '../runner';
 import { firstLaunch } from './firstLaunch';
+import { searchAndFilter } from './searchAndFilter';
 
 /** Every journey, in the order a new customer would meet them. */
-export const journeys: Journey[] = [firstLaunch];
+export const journeys: Journey[] = [firstLaunch, searchAndFilter];
