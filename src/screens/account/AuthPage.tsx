@@ -206,16 +206,19 @@ export function AuthPage({ onDone }: AuthPageProps) {
                 )}
               />
             ) : (
-              <Checkbox.Item
-                label="Remember me"
-                status={remember ? 'checked' : 'unchecked'}
-                onPress={toggleRemember}
-                mode="android"
-                position="leading"
-                color={brand.primary}
-                style={styles.remember}
-                labelStyle={styles.rememberLabel}
-              />
+              // The card centres its items; the check box row spans it like the inputs.
+              <View style={styles.rememberRow}>
+                <Checkbox.Item
+                  label="Remember me"
+                  status={remember ? 'checked' : 'unchecked'}
+                  onPress={toggleRemember}
+                  mode="android"
+                  position="leading"
+                  color={brand.primary}
+                  style={styles.remember}
+                  labelStyle={styles.rememberLabel}
+                />
+              </View>
             )}
 
             <FilledButton
@@ -283,7 +286,8 @@ const styles = StyleSheet.create({
   modeLine: { marginTop: 6, color: brand.paleBlue, textAlign: 'center' },
   card: { ...componentStyles.card, marginTop: 16 },
   form: { alignItems: 'center', paddingTop: 16 },
-  remember: { paddingHorizontal: 0, paddingVertical: 0, alignSelf: 'stretch' },
+  rememberRow: { alignSelf: 'stretch', borderRadius: 8, overflow: 'hidden', marginBottom: 8 },
+  remember: { paddingHorizontal: 0, paddingVertical: 0 },
   rememberLabel: { color: brand.ink, textAlign: 'left' },
   main: { marginTop: 6, marginBottom: 4 },
   helpTitle: { color: brand.ink, fontWeight: '800' },
