@@ -1,4 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Shell } from '../../app/Shell';
 
 import { setLinkOpener } from '../../platform/links';
 import { secureStore } from '../../platform/secureStore';
@@ -6,6 +8,7 @@ import { Api } from '../../services/Api';
 import type { JsonMap } from '../../services/Json';
 import { FakeStore } from '../../test/FakeStore';
 import { renderAccount } from '../../test/renderAccount';
+import { pressTab, renderPage } from '../../test/renderApp';
 import { reply } from '../../test/scriptedHttp';
 
 const JANE = {
@@ -200,5 +203,22 @@ describe('AccountPage help and logout', () => {
     expect(screen.queryByText(/No connection/)).not.toBeOnTheScreen();
     expect(Api.authToken).toBeNull();
     expect(await storedToken()).toBeNull();
+  });
+});
+
+describe('AccountPage in the shell', () => {
+  const accountPaths = (store: FakeStore) => store.paths().filter((p) => p.includes('/auth/'));
+
+  it('loads once when the shell is built, and not again on later visits', async () => {
+    const store = await janeLoggedIn();
+    await renderPage(<Shell />);
+    // The tab was never opened, yet the customer has been read.
+    await waitFor(() => expect(accountPaths(store)).toEqual(['GET /auth/me', 'GET /auth/orders']));
+    await pressTab('Account');
+    expect(await screen.findByText('jane Wanjiru')).toBeOnTheScreen();
+    await pressTab('Home');
+    await pressTab('Account');
+    expect(screen.getByText('jane Wanjiru')).toBeOnTheScreen();
+    expect(accountPaths(store)).toHaveLength(2);
   });
 });
