@@ -55,6 +55,24 @@ function flagged(products: readonly Product[], key: string, limit: number): Prod
   return out;
 }
 
+/**
+ * The `limit` products with the largest discounts (at least 1), largest first, in one pass:
+ * each discount is computed once, and of equal discounts the earlier product comes first.
+ */
+function topDiscounts(products: readonly Product[], limit: number): Product[] {
+  const best: { product: Product; discount: number }[] = [];
+  for (const product of products) {
+    const discount = product.discount;
+    if (discount < 1) continue;
+    if (best.length >= limit && discount <= best[best.length - 1].discount) continue;
+    let at = best.length;
+    while (at > 0 && best[at - 1].discount < discount) at--;
+    best.splice(at, 0, { product, discount });
+    if (best.length > limit) best.pop();
+  }
+  return best.map((b) => b.product);
+}
+
 let cached: {
   version: number;
   products: readonly JsonMap[];
@@ -77,10 +95,13 @@ export function homeSections(catalog: HomeCatalogSnapshot): HomeSections {
   }
   const products = catalog.products.map((map) => new Product(map));
 
+  // Only the listed categories need a picture: stop once each has one.
+  const wanted = new Set(catalog.categories.map((c) => textOf(c.slug)));
   const firstImage = new Map<string, string>();
   for (const p of products) {
+    if (firstImage.size === wanted.size) break;
     const slug = p.categorySlug;
-    if (firstImage.has(slug)) continue;
+    if (!wanted.has(slug) || firstImage.has(slug)) continue;
     const image = p.image;
     if (image) firstImage.set(slug, image);
   }
@@ -89,11 +110,7 @@ export function homeSections(catalog: HomeCatalogSnapshot): HomeSections {
     return { slug, name: textOf(c.name), image: firstImage.get(slug) ?? '' };
   });
 
-  // A stable sort keeps catalogue order among equal discounts.
-  const offers = products
-    .filter((p) => p.discount >= 1)
-    .sort((a, b) => b.discount - a.discount)
-    .slice(0, OFFERS_LIMIT);
+  const offers = topDiscounts(products, OFFERS_LIMIT);
 
   const sections: HomeSections = {
     categories,
