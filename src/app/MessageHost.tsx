@@ -17,12 +17,10 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { type Bar, dismissBar, subscribeBars, visibleBar } from './messages';
+import { type Bar, barClearance, dismissBar, subscribeBars, visibleBar } from './messages';
 import { nativeDriver } from './nativeDriver';
 import { brand } from './theme';
 
-// Clear of the tab bar and the floating WhatsApp button.
-const BOTTOM_MARGIN = 80;
 // A swipe this far (or this fast) sideways dismisses the bar.
 const SWIPE_DISTANCE = 96;
 const SWIPE_VELOCITY = 0.6;
@@ -144,6 +142,7 @@ function BarView({ bar, leaving, onGone }: BarViewProps) {
  */
 export function MessageHost() {
   const bar = useSyncExternalStore(subscribeBars, visibleBar, visibleBar);
+  const clearance = useSyncExternalStore(subscribeBars, barClearance, barClearance);
   const insets = useContext(SafeAreaInsetsContext);
   const [shown, setShown] = useState<Bar | null>(bar);
   const [leaving, setLeaving] = useState<Bar | null>(null);
@@ -160,7 +159,8 @@ export function MessageHost() {
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.area, { bottom: (insets?.bottom ?? 0) + BOTTOM_MARGIN }]}
+      testID="message-area"
+      style={[styles.area, { bottom: (insets?.bottom ?? 0) + clearance }]}
     >
       <BarView key={current.id} bar={current} leaving={bar === null} onGone={onGone} />
     </View>
@@ -182,6 +182,8 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   row: {
+    // A mouse drag on the web must move the bar, not select its text.
+    userSelect: 'none',
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',

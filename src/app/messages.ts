@@ -110,7 +110,10 @@ export function waitingBars(): readonly Bar[] {
   return [...waiting];
 }
 
-/** Calls the listener whenever the visible bar changes; returns the function that stops it. */
+/**
+ * Calls the listener whenever the visible bar or the clearance changes; returns the function
+ * that stops it.
+ */
 export function subscribeBars(listener: () => void): () => void {
   listeners.add(listener);
   return () => {
@@ -118,10 +121,37 @@ export function subscribeBars(listener: () => void): () => void {
   };
 }
 
+/** Space kept free below the bars when no page asks for more: clear of the tab bar. */
+export const DEFAULT_BAR_CLEARANCE = 80;
+
+// Pages with something at the bottom (a floating button, a buy bar) claim more room while they
+// are shown; the latest claim wins.
+const clearances: { px: number }[] = [];
+
+/** The space kept free below the bars, in pixels (above the bottom safe-area inset). */
+export function barClearance(): number {
+  return clearances.length > 0 ? clearances[clearances.length - 1].px : DEFAULT_BAR_CLEARANCE;
+}
+
+/** Keeps `px` free below the bars until the returned function is called. */
+export function claimBarClearance(px: number): () => void {
+  const claim = { px };
+  clearances.push(claim);
+  emit();
+  return () => {
+    const at = clearances.indexOf(claim);
+    if (at >= 0) {
+      clearances.splice(at, 1);
+      emit();
+    }
+  };
+}
+
 /** Empties the queue and stops its timer (tests). Listeners stay subscribed. */
 export function resetMessagesForTests(): void {
   stopTimer();
   waiting.length = 0;
+  clearances.length = 0;
   if (visible !== null) {
     visible = null;
     emit();
