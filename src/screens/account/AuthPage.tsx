@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Checkbox, List, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Checkbox, List, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { Field } from '../../app/Field';
 import { FilledButton } from '../../app/FilledButton';
@@ -206,19 +206,27 @@ export function AuthPage({ onDone }: AuthPageProps) {
                 )}
               />
             ) : (
-              // The card centres its items; the check box row spans it like the inputs.
-              <View style={styles.rememberRow}>
-                <Checkbox.Item
-                  label="Remember me"
-                  status={remember ? 'checked' : 'unchecked'}
-                  onPress={toggleRemember}
-                  mode="android"
-                  position="leading"
-                  color={brand.primary}
-                  style={styles.remember}
-                  labelStyle={styles.rememberLabel}
-                />
-              </View>
+              // The card centres its items; the check box row spans it like the inputs. The
+              // row is the one control, so its state is announced on every platform (the web
+              // reads aria-checked, not accessibilityState).
+              <TouchableRipple
+                onPress={toggleRemember}
+                accessibilityRole="checkbox"
+                accessibilityLabel="Remember me"
+                accessibilityState={{ checked: remember }}
+                aria-checked={remember}
+                style={styles.rememberRow}
+                borderless
+              >
+                <View style={styles.rememberInner} pointerEvents="none" aria-hidden>
+                  <Checkbox.Android
+                    status={remember ? 'checked' : 'unchecked'}
+                    color={brand.primary}
+                    uncheckedColor={brand.slate}
+                  />
+                  <Text style={styles.rememberLabel}>Remember me</Text>
+                </View>
+              </TouchableRipple>
             )}
 
             <FilledButton
@@ -287,8 +295,8 @@ const styles = StyleSheet.create({
   card: { ...componentStyles.card, marginTop: 16 },
   form: { alignItems: 'center', paddingTop: 16 },
   rememberRow: { alignSelf: 'stretch', borderRadius: 8, overflow: 'hidden', marginBottom: 8 },
-  remember: { paddingHorizontal: 0, paddingVertical: 0 },
-  rememberLabel: { color: brand.ink, textAlign: 'left' },
+  rememberInner: { flexDirection: 'row', alignItems: 'center' },
+  rememberLabel: { color: brand.ink, fontSize: 16, marginLeft: 2 },
   main: { marginTop: 6, marginBottom: 4 },
   helpTitle: { color: brand.ink, fontWeight: '800' },
   muted: { color: brand.slate },
