@@ -30,9 +30,9 @@ export function button(scope: Page | Locator, name: string | RegExp): Locator {
     .filter({ visible: true });
 }
 
-/** An input by its label. */
+/** A text input by its label. */
 export function field(scope: Page | Locator, label: string): Locator {
-  return scope.getByLabel(label, { exact: true }).filter({ visible: true });
+  return scope.getByRole('textbox', { name: label, exact: true });
 }
 
 /** The background colour behind a piece of text: the first ancestor that paints one. */
@@ -111,4 +111,79 @@ export async function openProduct(page: Page, name: string): Promise<void> {
   await tapCard(page, name);
   await see(title(page, 'Product'));
   await see(page.getByRole('heading', { name, exact: true }));
+}
+
+/** The cart tab's accessible name carries the badge: "Cart, 3 items". */
+export async function expectCartBadge(page: Page, count: number): Promise<void> {
+  const name = count === 0 ? /^Cart$/ : new RegExp(`^Cart, ${count} items?$`);
+  await see(page.getByRole('tab', { name }));
+}
+
+export interface DeliveryDetails {
+  name: string;
+  phone: string;
+  email: string;
+  county: string;
+  town: string;
+  address: string;
+  notes?: string;
+}
+
+export const CHECKOUT_FIELDS = {
+  name: 'Full Name',
+  phone: 'Phone (M-Pesa / WhatsApp)',
+  email: 'Email Address',
+  town: 'Town',
+  address: 'Delivery Address',
+  notes: 'Order Notes (optional)',
+} as const;
+
+/** Picks a delivery region in the checkout's drop-down. */
+export async function chooseRegion(page: Page, county: string): Promise<void> {
+  const picker = page.getByRole('button', { name: 'County / Delivery Region', exact: true });
+  await picker.click();
+  const entry = new RegExp(`^${county} \\(KSh [\\d,]+\\)$`);
+  await page.getByRole('menuitem', { name: entry }).click();
+  // The picker's name does not carry its value (see the report): read the text it shows.
+  await see(picker.getByText(entry));
+}
+
+/** Fills in the checkout form as a customer types it. */
+export async function fillCheckout(page: Page, d: DeliveryDetails): Promise<void> {
+  await see(title(page, 'Checkout'));
+  await field(page, CHECKOUT_FIELDS.name).fill(d.name);
+  await field(page, CHECKOUT_FIELDS.phone).fill(d.phone);
+  await field(page, CHECKOUT_FIELDS.email).fill(d.email);
+  await chooseRegion(page, d.county);
+  await field(page, CHECKOUT_FIELDS.town).fill(d.town);
+  await field(page, CHECKOUT_FIELDS.address).fill(d.address);
+  await field(page, CHECKOUT_FIELDS.notes).fill(d.notes ?? '');
+}
+
+/** The order confirmation page: checks it and returns the order number shown. */
+export async function expectConfirmation(page: Page, total: string): Promise<string> {
+  await see(title(page, 'Order Confirmed'), 20_000);
+  await see(page.getByText('Thank you! Your order is placed.', { exact: true }));
+  const summary = await see(page.getByText(/^Order \S+\s+Total KSh [\d,]+$/));
+  const text = (await summary.innerText()).replace(/\s+/g, ' ');
+  const match = /^Order (\S+) Total (KSh [\d,]+)$/.exec(text);
+  if (!match) throw new Error(`The confirmation reads "${text}"`);
+  if (match[2] !== total) throw new Error(`The confirmation shows ${match[2]}, not ${total}`);
+  await see(page.getByRole('button', { name: 'Confirm on WhatsApp', exact: true }));
+  await see(page.getByRole('button', { name: 'Continue Shopping', exact: true }));
+  return match[1];
+}
+
+/** Pushed pages draw their own back arrow. */
+export async function goBack(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: 'Back', exact: true })
+    .filter({ visible: true })
+    .last()
+    .click();
+}
+
+/** A label-and-value row (Subtotal, Delivery, Total): the row holding the visible label. */
+export function row(page: Page, label: string): Locator {
+  return page.getByText(label, { exact: true }).filter({ visible: true }).locator('..');
 }

@@ -27,10 +27,12 @@ export function assert(condition: unknown, what: string): asserts condition {
   if (!condition) throw new Error(what);
 }
 
-/** Waits until the locator shows on screen. */
+/** Waits until something the locator matches shows on screen, and returns it. */
 export async function see(locator: Locator, timeoutMs?: number): Promise<Locator> {
-  await locator.first().waitFor({ state: 'visible', timeout: timeoutMs });
-  return locator.first();
+  // Pages pushed over the tabs leave the tabs in the document, hidden: only what shows counts.
+  const shown = locator.filter({ visible: true }).first();
+  await shown.waitFor({ state: 'visible', timeout: timeoutMs });
+  return shown;
 }
 
 /** Waits until nothing the locator matches is on screen. */
