@@ -247,7 +247,7 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
     try {
       id = place();
     } finally {
-      ctx.catalogue.refresh(ordered.map((o) => o.product.id));
+      ctx.catalogue.changed(ordered.map((o) => o.product.id));
     }
 
     const number = orderNumber(id);

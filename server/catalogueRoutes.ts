@@ -11,12 +11,13 @@ export function catalogueRoutes(app: FastifyInstance, ctx: StoreContext): void {
       GROUP BY c.id ORDER BY c.position`,
   );
 
-  app.get('/api/products', (request, reply) => {
+  app.get('/api/products', async (request, reply) => {
     reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding');
     // The list is served from its cached text (and gzip form): rebuilding 50,000 records per
     // request would make the launch download slow.
     if (acceptsGzip(request)) {
-      return reply.header('content-encoding', 'gzip').send(ctx.catalogue.allGzip());
+      const body = await ctx.catalogue.allGzip();
+      return reply.header('content-encoding', 'gzip').send(body);
     }
     return reply.send(ctx.catalogue.allJson());
   });

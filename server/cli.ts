@@ -83,6 +83,8 @@ export async function runStore(argv: string[], distDir = path.resolve('dist')): 
     distDir,
   });
   await app.ready();
+  // Build the catalogue's JSON and gzip forms now, so the first launch download is quick.
+  await app.store.catalogue.warm();
   const count = productCount(app.store.db);
   if (flags.products !== undefined && flags.products !== count) {
     console.error(

@@ -1,4 +1,5 @@
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 
 import type { Db } from './db';
 
@@ -45,15 +46,20 @@ interface ProductRow {
 
 export const LOW_STOCK_LIMIT = 5;
 
+const gzipAsync = promisify(gzip);
+
+function toDiscount(row: ProductRow): number | null {
+  const { price, sale_price: sale } = row;
+  if (sale === null || price === null || price <= 0 || sale >= price) return null;
+  return Math.round(((price - sale) / price) * 100);
+}
+
 /** The price a customer pays: the sale price when there is one. */
 export function chargedPrice(p: Pick<ProductRecord, 'price' | 'sale_price'>): number | null {
   return p.sale_price ?? p.price;
 }
 
 export function toRecord(row: ProductRow): ProductRecord {
-  const effective = row.sale_price ?? row.price;
-  const discounted =
-    row.sale_price !== null && row.price !== null && row.price > 0 && row.sale_price < row.price;
   return {
     id: row.id,
     name: row.name,
@@ -62,10 +68,8 @@ export function toRecord(row: ProductRow): ProductRecord {
     category_slug: row.category_slug,
     price: row.price,
     sale_price: row.sale_price,
-    effective_price: effective,
-    discount_percent: discounted
-      ? Math.round(((row.price! - row.sale_price!) / row.price!) * 100)
-      : null,
+    effective_price: row.sale_price ?? row.price,
+    discount_percent: toDiscount(row),
     stock: row.stock,
     in_stock: row.stock > 0,
     low_stock: row.stock > 0 && row.stock <= LOW_STOCK_LIMIT,
@@ -82,16 +86,38 @@ export function toRecord(row: ProductRow): ProductRecord {
 const COLUMNS = `id, name, slug, brand, category_slug, price, sale_price, stock, images, description,
   specs, is_featured, is_best_seller, is_new_arrival, created_at`;
 
+const q = JSON.stringify;
+
+/**
+ * One record as JSON text, written straight from the row: images and specs are stored as JSON
+ * already, so they are copied, not parsed. Gives the same text as JSON.stringify(toRecord(row)).
+ */
+function recordJson(row: ProductRow): string {
+  const effective = row.sale_price ?? row.price;
+  const discount = toDiscount(row);
+  return (
+    `{"id":${row.id},"name":${q(row.name)},"slug":${q(row.slug)},"brand":${q(row.brand)},` +
+    `"category_slug":${q(row.category_slug)},"price":${q(row.price)},` +
+    `"sale_price":${q(row.sale_price)},"effective_price":${q(effective)},` +
+    `"discount_percent":${q(discount)},"stock":${row.stock},"in_stock":${row.stock > 0},` +
+    `"low_stock":${row.stock > 0 && row.stock <= LOW_STOCK_LIMIT},"images":${row.images},` +
+    `"description":${q(row.description)},"specs":${row.specs ?? 'null'},` +
+    `"is_featured":${row.is_featured === 1},"is_best_seller":${row.is_best_seller === 1},` +
+    `"is_new_arrival":${row.is_new_arrival === 1},"created_at":${q(row.created_at)}}`
+  );
+}
+
 /**
  * The catalogue as the app downloads it. The whole list is the hot path (it is fetched at every
- * launch and can be 50,000 products in benchmarks), so the records, their JSON text and its
- * gzip form are kept and refreshed only for the products whose stock changed.
+ * launch and can be 50,000 products in benchmarks), so its JSON text and gzip form are kept
+ * until a product changes. Single products are read fresh from the database.
  */
 export class ProductCatalogue {
-  private records: ProductRecord[] | null = null;
-  private byId = new Map<number, ProductRecord>();
+  // Each product's JSON text, in list order; after a change only the changed rows are redone.
+  private parts: string[] | null = null;
+  private position = new Map<number, number>();
   private json: string | null = null;
-  private gzipped: Buffer | null = null;
+  private gzipped: Promise<Buffer> | null = null;
   private readonly selectAll;
   private readonly selectById;
   private readonly selectBySlug;
@@ -102,27 +128,39 @@ export class ProductCatalogue {
     this.selectBySlug = db.prepare(`SELECT ${COLUMNS} FROM products WHERE slug = ?`);
   }
 
-  all(): ProductRecord[] {
-    if (!this.records) {
-      this.records = (this.selectAll.all() as ProductRow[]).map(toRecord);
-      this.byId = new Map(this.records.map((r) => [r.id, r]));
-    }
-    return this.records;
-  }
-
   allJson(): string {
-    if (this.json === null) this.json = JSON.stringify(this.all());
+    if (this.json === null) {
+      if (this.parts === null) {
+        const rows = this.selectAll.all() as ProductRow[];
+        this.parts = rows.map(recordJson);
+        this.position = new Map(rows.map((row, i) => [row.id, i]));
+      }
+      this.json = `[${this.parts.join(',')}]`;
+    }
     return this.json;
   }
 
-  allGzip(): Buffer {
-    if (this.gzipped === null) this.gzipped = gzipSync(this.allJson(), { level: 6 });
+  /** The list gzipped, compressed off the main thread. */
+  allGzip(): Promise<Buffer> {
+    if (this.gzipped === null) {
+      const pending = gzipAsync(this.allJson(), { level: 6 });
+      this.gzipped = pending;
+      // A failed compression is not kept: the next request tries again.
+      pending.catch(() => {
+        if (this.gzipped === pending) this.gzipped = null;
+      });
+    }
     return this.gzipped;
   }
 
+  /** Builds the cached forms ahead of the first request. */
+  async warm(): Promise<void> {
+    await this.allGzip();
+  }
+
   get(id: number): ProductRecord | undefined {
-    this.all();
-    return this.byId.get(id);
+    const row = this.selectById.get(id) as ProductRow | undefined;
+    return row && toRecord(row);
   }
 
   bySlug(slug: string): ProductRecord | undefined {
@@ -130,14 +168,13 @@ export class ProductCatalogue {
     return row && toRecord(row);
   }
 
-  /** Re-reads the given products after their rows changed (stock taken at checkout). */
-  refresh(ids: Iterable<number>): void {
-    if (this.records) {
+  /** Updates the cached list after products changed (stock taken at checkout). */
+  changed(ids: Iterable<number>): void {
+    if (this.parts) {
       for (const id of ids) {
+        const at = this.position.get(id);
         const row = this.selectById.get(id) as ProductRow | undefined;
-        const old = this.byId.get(id);
-        if (!row || !old) continue;
-        Object.assign(old, toRecord(row));
+        if (at !== undefined && row) this.parts[at] = recordJson(row);
       }
     }
     this.json = null;
