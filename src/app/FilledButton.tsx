@@ -40,7 +40,9 @@ export function FilledButton({
       disabled={inactive}
       buttonColor={background}
       textColor={textColor}
-      style={[styles.button, { minHeight }, style]}
+      // A busy button keeps its colour (Paper greys out disabled buttons, which would hide
+      // the white spinner); it is still disabled for touch and for screen readers.
+      style={[styles.button, { minHeight }, busy ? { backgroundColor: background } : null, style]}
       contentStyle={{ minHeight }}
       labelStyle={styles.label}
       accessibilityLabel={accessibilityLabel ?? label}
