@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CartStore } from '../services/CartStore';
 import { ResetPage } from '../screens/account/ResetPage';
@@ -39,7 +39,7 @@ export function QuorvexApp() {
   // The app's one cart store. It sends nothing until the shell starts its first refresh.
   const [store] = useState(() => new CartStore());
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
         <CartStoreProvider store={store}>
           <View style={{ flex: 1 }}>
