@@ -1,4 +1,5 @@
 // Every test starts with empty device stores, no tokens, an empty catalogue and no network.
+import { resetMessagesForTests } from './src/app/messages';
 import { setHttpTransport } from './src/platform/http';
 import { setLinkOpener } from './src/platform/links';
 import { MemoryPreferenceStore, setPreferenceStore } from './src/platform/preferences';
@@ -17,4 +18,5 @@ beforeEach(() => {
   setLinkOpener(() => Promise.resolve(true));
   resetApiForTests();
   resetCatalogForTests();
+  resetMessagesForTests();
 });
