@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { brand } from './theme';
@@ -38,7 +38,8 @@ export function Field({
     <View style={styles.wrap}>
       <TextInput
         mode="outlined"
-        label={label}
+        // The label's colour comes from the field (slate, blue when focused, red on error).
+        label={<Text style={styles.label}>{label}</Text>}
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
@@ -69,6 +70,7 @@ export function Field({
 const styles = StyleSheet.create({
   wrap: { alignSelf: 'stretch', marginBottom: 10 },
   input: { backgroundColor: '#FFFFFF' },
+  label: { fontWeight: '600' },
   outline: { borderRadius: 14, borderWidth: 1 },
   outlineFocused: { borderWidth: 1.6 },
   error: { color: brand.error, paddingHorizontal: 4 },
