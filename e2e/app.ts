@@ -7,9 +7,14 @@ import { eventually, see } from './expect';
 export const BRAND_RED = 'rgb(198, 40, 40)';
 export const BRAND_NAVY = 'rgb(10, 37, 64)';
 
-/** Opens the app and waits for the splash to hand over to Home. */
-export async function launch(page: Page, url: string, { expectSplash = true } = {}): Promise<void> {
-  await page.goto(url);
+/** Opens the app (or reloads it) and waits for the splash to hand over to Home. */
+export async function launch(
+  page: Page,
+  url: string,
+  { expectSplash = true, reload = false } = {},
+): Promise<void> {
+  if (reload) await page.reload();
+  else await page.goto(url);
   if (expectSplash) await see(page.getByText('Your One Stop Shop', { exact: true }), 20_000);
   await see(page.getByText('Welcome to Quorvex', { exact: true }), 20_000);
 }

@@ -50,6 +50,31 @@ export class StoreApi {
     return settings.free_delivery_threshold;
   }
 
+  /** What an order of this subtotal costs delivered to a county. */
+  async total(subtotal: number, county: string): Promise<number> {
+    const [regions, threshold] = await Promise.all([
+      json<{ county: string; fee: number }[]>(`${this.origin}/api/delivery-regions`),
+      this.freeThreshold(),
+    ]);
+    const region = regions.find((r) => r.county === county);
+    if (!region) throw new Error(`No delivery region ${county}`);
+    return subtotal + (subtotal >= threshold ? 0 : region.fee);
+  }
+
+  /** Opens an account straight at the store, as if on another day. */
+  async register(c: {
+    name: string;
+    email: string;
+    phone: string;
+    password: string;
+  }): Promise<void> {
+    await json(`${this.origin}/api/auth/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(c),
+    });
+  }
+
   /** The newest reset code mailed to this address, from the development outbox. */
   async latestResetCode(email: string): Promise<string> {
     const { messages } = await json<{ messages: { body: string }[] }>(

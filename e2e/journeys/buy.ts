@@ -145,11 +145,10 @@ export const buy: Journey = {
         town: 'Kisumu',
         address: 'Oginga Odinga St 4',
       });
-      const subtotal = qty * priceOf(x);
-      const fee = subtotal >= threshold ? 0 : 550;
-      await see(page.getByText(ksh(subtotal + fee), { exact: true }));
+      const total = ksh(await api.total(qty * priceOf(x), 'Kisumu'));
+      await see(row(page, 'Total').getByText(total, { exact: true }));
       await button(page, 'Place Order').click();
-      const number = await expectConfirmation(page, ksh(subtotal + fee));
+      const number = await expectConfirmation(page, total);
       assert(/^QX-\d{6}$/.test(number), `an order number from the store (${number})`);
     });
 

@@ -36,7 +36,7 @@ export const buyNow: Journey = {
         notes: 'Call on arrival',
       });
       await button(page, 'Place Order').click();
-      await expectConfirmation(page, ksh(priceOf(z) + 450));
+      await expectConfirmation(page, ksh(await api.total(priceOf(z), 'Nakuru')));
     });
 
     await step('"Continue Shopping" goes back to the product page', async () => {

@@ -1,8 +1,19 @@
 import type { Journey } from '../runner';
+import { accounts } from './accounts';
 import { buy } from './buy';
 import { buyNow } from './buyNow';
 import { firstLaunch } from './firstLaunch';
+import { passwordReset } from './passwordReset';
+import { returningCustomer } from './returningCustomer';
 import { searchAndFilter } from './searchAndFilter';
 
 /** Every journey, in the order a new customer would meet them. */
-export const journeys: Journey[] = [firstLaunch, searchAndFilter, buy, buyNow];
+export const journeys: Journey[] = [
+  firstLaunch,
+  searchAndFilter,
+  buy,
+  buyNow,
+  returningCustomer,
+  accounts,
+  passwordReset,
+];
