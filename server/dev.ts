@@ -35,7 +35,13 @@ console.log(
   `Store at ${origin}; Expo's dev server is starting with EXPO_PUBLIC_STORE_ORIGIN=${origin}`,
 );
 run(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'main.ts'), ...args]);
-run('npx', ['expo', 'start'], { ...process.env, EXPO_PUBLIC_STORE_ORIGIN: origin });
+// EXPO_NO_TYPESCRIPT_SETUP: otherwise `expo start` rewrites tsconfig.json (it drops the
+// expo-env.d.ts entry from "include").
+run('npx', ['expo', 'start'], {
+  ...process.env,
+  EXPO_PUBLIC_STORE_ORIGIN: origin,
+  EXPO_NO_TYPESCRIPT_SETUP: '1',
+});
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
