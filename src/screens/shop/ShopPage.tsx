@@ -50,6 +50,7 @@ const PRICE_STEP = 9980;
 const GRID_PADDING = 12;
 const GRID_GAP = 10;
 const CELL_RATIO = 0.62;
+const GRID_TOP = 4;
 
 export const SORT_ITEMS: readonly { label: string; value: ShopSort }[] = [
   { label: 'Newest', value: 'newest' },
@@ -141,6 +142,16 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
     () => ({ width: cellWidth, height: cellWidth / CELL_RATIO }),
     [cellWidth],
   );
+  // Rows are all the same height, so the list never has to measure them.
+  const rowLength = cellWidth / CELL_RATIO + GRID_GAP;
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({
+      length: rowLength,
+      offset: GRID_TOP + rowLength * index,
+      index,
+    }),
+    [rowLength],
+  );
   const renderCell = useCallback<ListRenderItem<Product>>(
     ({ item }) => (
       <View style={cellStyle}>
@@ -187,6 +198,7 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
         data={visible}
         keyExtractor={keyOf}
         renderItem={renderCell}
+        getItemLayout={getItemLayout}
         numColumns={2}
         columnWrapperStyle={styles.gridRow}
         contentContainerStyle={styles.gridContent}
@@ -382,5 +394,5 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: brand.slate, fontWeight: '700', textAlign: 'center' },
   gridRow: { gap: GRID_GAP, marginBottom: GRID_GAP },
-  gridContent: { paddingHorizontal: GRID_PADDING, paddingTop: 4, paddingBottom: 96 },
+  gridContent: { paddingHorizontal: GRID_PADDING, paddingTop: GRID_TOP, paddingBottom: 96 },
 });

@@ -1,0 +1,123 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { resetMessagesForTests } from '../../app/messages';
+import { brand } from '../../app/theme';
+import { CartStore } from '../../services/CartStore';
+import type { JsonMap } from '../../services/Json';
+import { Product } from '../../services/Product';
+import { FakeStore, productRecord } from '../../test/FakeStore';
+import { renderPage } from '../../test/renderApp';
+import { ProductCard } from './ProductCard';
+
+afterEach(() => resetMessagesForTests());
+
+function Cards({ maps, store }: { maps: JsonMap[]; store: CartStore }) {
+  return (
+    <View>
+      {maps.map((map, i) => (
+        <View key={i} style={{ width: 172, height: 286 }}>
+          <ProductCard product={new Product(map)} store={store} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+async function renderWithStore(maps: JsonMap[]) {
+  const fake = new FakeStore();
+  fake.products = maps;
+  const store = new CartStore();
+  const view = await renderPage(<Cards maps={maps} store={store} />, { store });
+  return { fake, view };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const textColor = (text: string) =>
+  StyleSheet.flatten(screen.getByText(text).props.style).color as string;
+
+describe('ProductCard content', () => {
+  it('shows the picture placeholder without a picture, and no badge at no discount', async () => {
+    await renderWithStore([productRecord(1, { images: [], price: 2500 })]);
+    expect(screen.getByTestId('no-image')).toBeOnTheScreen();
+    expect(screen.queryByText(/^-\d+%$/)).toBeNull();
+    expect(screen.getByText('KSh 2,500')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [{ discount_percent: 15 }, '-15%'],
+    [{ price: 12000, sale_price: 9999 }, '-17%'],
+  ])('with %j shows the badge %s', async (fields, badge) => {
+    await renderWithStore([productRecord(1, fields)]);
+    expect(screen.getByText(badge)).toBeOnTheScreen();
+  });
+
+  it('strikes the old price only when it is above the price', async () => {
+    await renderWithStore([
+      productRecord(1, { price: 3000, sale_price: 2400 }),
+      productRecord(2, { price: 5000, effective_price: 5000 }),
+    ]);
+    const old = screen.getByText('KSh 3,000');
+    expect(StyleSheet.flatten(old.props.style).textDecorationLine).toBe('line-through');
+    expect(screen.getByText('KSh 2,400')).toBeOnTheScreen();
+    expect(screen.getAllByText('KSh 5,000')).toHaveLength(1);
+  });
+
+  it.each([
+    [{ in_stock: false, stock: 0, low_stock: true }, 'Out of stock', brand.error, 'Out of Stock'],
+    [{ in_stock: true, stock: 2, low_stock: true }, 'Low stock', brand.success, 'Add to Cart'],
+    [{ in_stock: true, stock: 9, low_stock: false }, 'In stock', brand.success, 'Add to Cart'],
+    [{ in_stock: false, stock: 5, low_stock: false }, 'In stock', brand.success, 'Add to Cart'],
+  ])('%j shows %s and the button %s', async (fields, label, color, action) => {
+    await renderWithStore([productRecord(1, fields)]);
+    expect(textColor(label)).toBe(color);
+    if (action === 'Add to Cart') expect(button(action)).toBeEnabled();
+    else expect(button(action)).toBeDisabled();
+  });
+});
+
+describe('ProductCard actions', () => {
+  it('opens the product page with the plain product map', async () => {
+    const map = productRecord(1, { name: 'Kettle 2L' });
+    const { view } = await renderWithStore([map]);
+    await fireEvent.press(button('Kettle 2L'));
+    expect(view.stack()).toEqual(['Shell', 'Product']);
+    const top = view.navigation.getCurrentRoute();
+    expect(top?.params).toEqual({ product: map });
+  });
+
+  it('adds one unit from the button without opening the product', async () => {
+    const { fake, view } = await renderWithStore([productRecord(1, { name: 'Kettle 2L' })]);
+    await fireEvent.press(button('Add to Cart'));
+    await waitFor(() => expect(view.store.count).toBe(1));
+    const post = fake.requests.find((r) => r.method === 'POST');
+    expect(post).toMatchObject({ path: '/cart/items', body: { product_id: 1, quantity: 1 } });
+    expect(view.stack()).toEqual(['Shell']);
+    expect(await screen.findByText('Added to cart')).toBeOnTheScreen();
+  });
+
+  it('shows the spinner on every card of a product while it is being added', async () => {
+    const kettle = productRecord(1, { name: 'Kettle 2L' });
+    const radio = productRecord(2, { name: 'Radio' });
+    const { fake, view } = await renderWithStore([kettle, radio, kettle]);
+    const gate = fake.hold('POST', '/cart/items');
+    const kettles = () => screen.getAllByRole('button', { name: 'Kettle 2L' });
+
+    await fireEvent.press(within(kettles()[0]).getByRole('button', { name: 'Add to Cart' }));
+    for (const card of kettles()) {
+      expect(within(card).getByTestId('button-spinner')).toBeOnTheScreen();
+      expect(within(card).getByRole('button', { name: 'Add to Cart' })).toBeDisabled();
+    }
+    const radioCard = screen.getByRole('button', { name: 'Radio' });
+    expect(within(radioCard).queryByTestId('button-spinner')).toBeNull();
+    expect(within(radioCard).getByRole('button', { name: 'Add to Cart' })).toBeEnabled();
+
+    gate.release();
+    await waitFor(() => expect(view.store.count).toBe(1));
+    expect(screen.queryByTestId('button-spinner')).toBeNull();
+    for (const card of kettles()) {
+      expect(within(card).getByRole('button', { name: 'Add to Cart' })).toBeEnabled();
+    }
+  });
+});

@@ -1,0 +1,250 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { resetMessagesForTests } from '../../app/messages';
+import { CartStore } from '../../services/CartStore';
+import { Catalog } from '../../services/Catalog';
+import type { JsonMap } from '../../services/Json';
+import { FakeStore, productRecord } from '../../test/FakeStore';
+import { renderPage } from '../../test/renderApp';
+import { ShopPage } from './ShopPage';
+
+const SEARCH = 'Search products, brands…';
+
+afterEach(() => {
+  jest.useRealTimers();
+  resetMessagesForTests();
+});
+
+async function shopWith(products: JsonMap[], options: { category?: string } = {}) {
+  const fake = new FakeStore();
+  fake.products = products;
+  fake.categories = [
+    { slug: 'tvs', name: 'TVs' },
+    { slug: 'appliances', name: 'Appliances' },
+  ];
+  await Catalog.refresh();
+  const store = new CartStore();
+  const view = await renderPage(<ShopPage store={store} category={options.category} />, {
+    store,
+  });
+  return { ...view, fake };
+}
+
+/** The names of the cards the grid holds, in order. */
+function cardNames(): string[] {
+  return screen
+    .queryAllByRole('button')
+    .filter((b) => /^product-card-/.test(String(b.props.testID)))
+    .map((b) => String(b.props.accessibilityLabel));
+}
+
+async function type(text: string) {
+  await fireEvent.changeText(screen.getByLabelText(SEARCH), text);
+}
+
+/**
+ * Opens the sort drop-down and picks an item. The menu runs a closing animation when it is
+ * first mounted; opened before that ends, it would close again, so the page settles first.
+ */
+async function chooseSort(label: string) {
+  await act(() => new Promise((done) => setTimeout(done, 300)));
+  await fireEvent.press(screen.getByRole('button', { name: /^Sort: / }));
+  const item = await screen.findByRole('menuitem', { name: label, includeHiddenElements: true });
+  await fireEvent.press(item);
+}
+
+async function wait(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+async function scrollGrid(offset: number, contentHeight: number) {
+  const grid = screen.getByTestId('shop-grid');
+  await fireEvent.layout(grid, { x: 0, y: 0, width: 390, height: 400 });
+  await fireEvent(grid, 'contentSizeChange', 390, contentHeight);
+  await fireEvent.scroll(grid, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 390, height: contentHeight },
+      layoutMeasurement: { width: 390, height: 400 },
+    },
+  });
+}
+
+/** Scrolls within 400 of the grid's end: the grid lays out its last rows and pages on. */
+const scrollToEnd = () => scrollGrid(100000, 100400);
+
+/** Shows the grid's last rows without coming near the end of a (pretend) longer content. */
+const lookAtEnd = () => scrollGrid(100000, 1000000);
+
+const sample = [
+  productRecord(1, { name: 'Kettle 2L', brand: 'Zeta', price: 2500, category_slug: 'appliances' }),
+  productRecord(2, { name: 'Smart TV', brand: 'Orbit', price: 32000, category_slug: 'tvs' }),
+  productRecord(3, { name: 'Big Fridge', brand: 'Polar', price: 600000 }),
+  productRecord(4, { name: 'Refund', brand: 'Odd', price: -50 }),
+  productRecord(5, {
+    name: 'Iron',
+    brand: 'Zeta',
+    price: 1500,
+    sale_price: 1200,
+    category_slug: 'irons',
+  }),
+];
+
+describe('ShopPage states', () => {
+  it('shows 6 placeholders while no catalogue is ready, and fetches one', async () => {
+    const fake = new FakeStore();
+    fake.online = false;
+    await renderPage(<ShopPage store={new CartStore()} />);
+    expect(within(screen.getByTestId('shop-placeholders')).getAllByTestId('skeleton')).toHaveLength(
+      6,
+    );
+    expect(fake.paths()).toEqual(['GET /products', 'GET /categories', 'GET /settings']);
+    expect(screen.queryByText('No products match your filters')).toBeNull();
+  });
+
+  it('shows the grid once a refresh elsewhere makes the catalogue ready', async () => {
+    const fake = new FakeStore();
+    fake.online = false;
+    await renderPage(<ShopPage store={new CartStore()} />);
+    fake.online = true;
+    fake.products = sample;
+    await act(() => Catalog.refresh());
+    expect(cardNames()).toContain('Kettle 2L');
+  });
+
+  it('says so when a ready catalogue is empty', async () => {
+    await shopWith([]);
+    expect(screen.getByText('No products match your filters')).toBeOnTheScreen();
+    expect(screen.queryByTestId('skeleton')).toBeNull();
+  });
+
+  it('never shows a price above 500,000 or below zero', async () => {
+    await shopWith(sample);
+    expect(screen.getByText('Max KSh 500,000')).toBeOnTheScreen();
+    expect(cardNames()).toEqual(['Iron', 'Smart TV', 'Kettle 2L']);
+  });
+});
+
+describe('ShopPage search', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  it.each(['  2L ZETA ', '2l zeta', 'kettle'])(
+    '%j finds the kettle by name and brand',
+    async (query) => {
+      await shopWith(sample);
+      await type(query);
+      await wait(350);
+      expect(cardNames()).toEqual(['Kettle 2L']);
+      // The field keeps what was typed, spaces and all.
+      expect(screen.getByLabelText(SEARCH)).toHaveDisplayValue(query);
+    },
+  );
+
+  it('searches once, 350 ms after the last of five quick letters', async () => {
+    await shopWith(sample);
+    for (const text of ['i', 'ir', 'iro', 'iron', 'irons']) {
+      await type(text);
+      await wait(200);
+      // Never searched for a text that stood less than 350 ms.
+      expect(cardNames()).toHaveLength(3);
+    }
+    await wait(149);
+    expect(cardNames()).toHaveLength(3);
+    await wait(1);
+    expect(screen.getByText('No products match your filters')).toBeOnTheScreen();
+  });
+});
+
+describe('ShopPage filters', () => {
+  it('narrows to one category; the chip never deselects itself, only All clears it', async () => {
+    await shopWith(sample);
+    const chip = (name: string) => screen.getByRole('button', { name });
+    expect(chip('All')).toBeSelected();
+    await fireEvent.press(chip('Appliances'));
+    expect(cardNames()).toEqual(['Kettle 2L']);
+    await fireEvent.press(chip('Appliances'));
+    expect(chip('Appliances')).toBeSelected();
+    expect(chip('All')).not.toBeSelected();
+    expect(cardNames()).toEqual(['Kettle 2L']);
+    await fireEvent.press(chip('All'));
+    expect(chip('All')).toBeSelected();
+    expect(cardNames()).toHaveLength(3);
+  });
+
+  it('starts on the category it was opened with', async () => {
+    await shopWith(sample, { category: 'tvs' });
+    expect(screen.getByRole('button', { name: 'TVs' })).toBeSelected();
+    expect(cardNames()).toEqual(['Smart TV']);
+  });
+
+  it('keeps only discounted products with Offers, and turns it off again', async () => {
+    await shopWith(sample);
+    const offers = () => screen.getByRole('button', { name: 'Offers' });
+    await fireEvent.press(offers());
+    expect(offers()).toBeSelected();
+    expect(cardNames()).toEqual(['Iron']);
+    await fireEvent.press(offers());
+    expect(cardNames()).toHaveLength(3);
+  });
+
+  it('lowers the maximum price with the slider', async () => {
+    await shopWith(sample);
+    const slider = screen.getByLabelText('Maximum price');
+    await fireEvent(slider, 'valueChange', 20960);
+    expect(screen.getByText('Max KSh 20,960')).toBeOnTheScreen();
+    expect(cardNames()).toEqual(['Iron', 'Kettle 2L']);
+  });
+
+  it.each([
+    ['Newest', ['Iron', 'Smart TV', 'Kettle 2L']],
+    ['Oldest', ['Kettle 2L', 'Smart TV', 'Iron']],
+    ['Price: Low to High', ['Iron', 'Kettle 2L', 'Smart TV']],
+    ['Price: High to Low', ['Smart TV', 'Kettle 2L', 'Iron']],
+  ])('sorts by %s', async (label, names) => {
+    await shopWith(sample);
+    await chooseSort(label);
+    expect(cardNames()).toEqual(names);
+    expect(screen.getByRole('button', { name: `Sort: ${label}` })).toBeOnTheScreen();
+  });
+});
+
+describe('ShopPage paging', () => {
+  const many = Array.from({ length: 45 }, (_, i) => productRecord(i + 1));
+  const last = () => cardNames()[cardNames().length - 1];
+
+  it('holds 20, then 40, then all 45 cards as the customer scrolls to the end', async () => {
+    await shopWith(many);
+    // Newest first, so the 20th card is product 26 and the 40th product 6.
+    await lookAtEnd();
+    await waitFor(() => expect(last()).toBe('Product 26'));
+    await scrollToEnd();
+    await lookAtEnd();
+    await waitFor(() => expect(last()).toBe('Product 6'));
+    await scrollToEnd();
+    await lookAtEnd();
+    await waitFor(() => expect(last()).toBe('Product 1'));
+    expect(cardNames()).toHaveLength(new Set(cardNames()).size);
+  });
+
+  it('keeps the cards shown when the sort changes; a new search goes back to 20', async () => {
+    await shopWith(many);
+    await lookAtEnd();
+    await waitFor(() => expect(last()).toBe('Product 26'));
+    await scrollToEnd();
+    await chooseSort('Oldest');
+    await lookAtEnd();
+    await waitFor(() => expect(last()).toBe('Product 40'));
+
+    jest.useFakeTimers();
+    await type('product');
+    await wait(349);
+    await lookAtEnd();
+    expect(last()).toBe('Product 40');
+    await wait(1);
+    await lookAtEnd();
+    await waitFor(() => expect(last()).toBe('Product 20'));
+  });
+});
