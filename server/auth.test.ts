@@ -172,6 +172,16 @@ describe('too many failed logins', () => {
     expect((await login('jane@example.com', jane.password)).status).toBe(200);
   });
 
+  it('counts tries sent at the same time', async () => {
+    await register();
+    const replies = await Promise.all(
+      Array.from({ length: 15 }, (_, i) => login(jane.email, `wrong-${i}`)),
+    );
+    const statuses = replies.map((r) => r.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(5);
+  });
+
   it('starts counting afresh after a good login', async () => {
     await register();
     for (let i = 0; i < 9; i++) await login(jane.email, 'wrong-pass');

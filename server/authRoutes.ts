@@ -1,7 +1,9 @@
+import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 
 import { iso, orderNumber, type StoreContext } from './context';
+import type { Db } from './db';
 import { bearerToken, bodyMap, HttpError, invalid, isEmail, limitedText, textField } from './http';
 import {
   burnPasswordTime,
@@ -54,16 +56,21 @@ const publicCustomer = (c: CustomerRow) => ({
   created_at: c.created_at,
 });
 
+const sessionQueries = new WeakMap<Db, Statement>();
+
 /** The customer whose live bearer token came with the request, if any. */
 export function customerFromRequest(ctx: StoreContext, request: FastifyRequest) {
   const token = bearerToken(request);
   if (!token) return undefined;
-  return ctx.db
-    .prepare(
+  let query = sessionQueries.get(ctx.db);
+  if (!query) {
+    query = ctx.db.prepare(
       `SELECT c.* FROM auth_tokens t JOIN customers c ON c.id = t.customer_id
         WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
-    )
-    .get(sha256(token), ctx.now()) as CustomerRow | undefined;
+    );
+    sessionQueries.set(ctx.db, query);
+  }
+  return query.get(sha256(token), ctx.now()) as CustomerRow | undefined;
 }
 
 function requireCustomer(ctx: StoreContext, request: FastifyRequest): CustomerRow {
@@ -188,14 +195,14 @@ export function authRoutes(app: FastifyInstance, ctx: StoreContext): void {
         { 'retry-after': String(wait) },
       );
     }
+    // The attempt counts as failed until the password proves right, so that tries sent in
+    // parallel cannot slip past the limit while their hashes are computed.
+    addFailure.run(key, ctx.now());
     const customer = byEmail.get(key) as CustomerRow | undefined;
     const ok = customer
       ? await verifyPassword(password, customer.password_hash, customer.password_salt)
       : (await burnPasswordTime(password), false);
-    if (!customer || !ok) {
-      addFailure.run(key, ctx.now());
-      throw new HttpError(401, 'Incorrect email or password.');
-    }
+    if (!customer || !ok) throw new HttpError(401, 'Incorrect email or password.');
     clearFailures.run(key);
     return { token: issueToken(customer.id), customer: publicCustomer(customer) };
   });
