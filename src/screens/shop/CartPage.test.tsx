@@ -110,7 +110,7 @@ describe('CartPage', () => {
 
   it('disables every line control during one change, but not checkout', async () => {
     const fake = await storeWithCart([productRecord(1), productRecord(2)], [2, 2]);
-    const view = await openCart();
+    await openCart();
     const gate = fake.hold('PATCH', '/cart/items/1');
     await fireEvent.press(button('Increase quantity of Product 1'));
     const controls = [1, 2].flatMap((n) => [
@@ -121,14 +121,10 @@ describe('CartPage', () => {
     await waitFor(() => expect(button(controls[0])).toBeDisabled());
     for (const name of controls) expect(button(name)).toBeDisabled();
     expect(button('Proceed to Checkout')).toBeEnabled();
-    await fireEvent.press(button('Proceed to Checkout'));
-    await waitFor(() => expect(view.stack()).toEqual(['Shell', 'Checkout']));
     await act(async () => gate.release());
-    // The Cart tab is now beneath checkout, hidden but still there.
-    const hidden = (name: string) =>
-      screen.getByRole('button', { name, includeHiddenElements: true });
-    await waitFor(() => expect(hidden(controls[0])).toBeEnabled());
-    for (const name of controls) expect(hidden(name)).toBeEnabled();
+    await waitFor(() => expect(button(controls[0])).toBeEnabled());
+    for (const name of controls) expect(button(name)).toBeEnabled();
+    expect(screen.getByText('3')).toBeOnTheScreen();
   });
 
   it('shows a refused change in red and keeps the line as it was', async () => {

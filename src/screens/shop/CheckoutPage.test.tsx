@@ -140,6 +140,7 @@ describe('CheckoutPage summary', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'County / Delivery Region' }));
     expect(await screen.findByText('Unnamed region (KSh 0)')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Kisumu (KSh 450)'));
+    await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
     expect(summaryRow('Delivery')).toBe('Delivery | KSh 450');
   });
 });

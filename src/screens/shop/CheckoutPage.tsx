@@ -306,7 +306,8 @@ const styles = StyleSheet.create({
   heading: { color: brand.navy, fontSize: 19, fontWeight: '900', marginBottom: 12 },
   pickerWrap: { alignSelf: 'stretch', marginBottom: 10 },
   picker: {
-    minHeight: 56,
+    // The height and offset of the outlined text fields around it.
+    minHeight: 50,
     marginTop: 6,
     borderRadius: 14,
     borderWidth: 1,

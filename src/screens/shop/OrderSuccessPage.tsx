@@ -89,6 +89,7 @@ const styles = StyleSheet.create({
   note: { color: brand.slate, textAlign: 'center', lineHeight: 20 },
   button: { alignSelf: 'stretch' },
   outlined: { borderRadius: 14, borderWidth: 1.5, borderColor: brand.primary, minHeight: 50 },
-  outlinedContent: { minHeight: 50 },
+  // The border is drawn inside the 50, level with the filled button above.
+  outlinedContent: { minHeight: 47 },
   outlinedLabel: { fontSize: 15, fontWeight: '800' },
 });

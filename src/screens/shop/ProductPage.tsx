@@ -1,10 +1,351 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
+import { Button, Card, IconButton } from 'react-native-paper';
 
+import { addToCart } from '../../app/addToCart';
+import { useCartStore, useCartStoreContext } from '../../app/CartStoreContext';
+import { FilledButton } from '../../app/FilledButton';
 import { hubBar } from '../../app/hubBar';
+import { ksh } from '../../app/ksh';
+import { NetImage } from '../../app/NetImage';
 import type { PageProps } from '../../app/routes';
+import { showMsg } from '../../app/showMsg';
+import { brand } from '../../app/theme';
+import { useIsShown } from '../../app/useIsShown';
+import { Api } from '../../services/Api';
+import type { CartStore } from '../../services/CartStore';
+import { Catalog } from '../../services/Catalog';
+import { isJsonMap, type JsonMap } from '../../services/Json';
+import { Product } from '../../services/Product';
+import { ProductCard } from './ProductCard';
+import { descriptionText, relatedProducts, rememberViewed, specsText } from './productDetail';
 
-// PLACEHOLDER: the real page lands with its own work.
-export function ProductPage(_props: PageProps<'Product'>) {
-  return <View style={{ flex: 1 }}>{hubBar('Product')}</View>;
+const GALLERY_HEIGHT = 320;
+const PAGE_PADDING = 16;
+const RELATED_WIDTH = 172;
+const RELATED_GAP = 12;
+const RELATED_HEIGHT = 286;
+
+type Navigation = PageProps<'Product'>['navigation'];
+
+/** The full view of one product, opened from a product card. */
+export function ProductPage({ route, navigation }: PageProps<'Product'>) {
+  const store = useCartStoreContext();
+  const product = route.params?.product;
+  // Opened from an address without a product (e.g. a reload on the web): nothing to show.
+  if (!isJsonMap(product)) return <View style={styles.page}>{hubBar('Product')}</View>;
+  return <ProductDetail initial={product} store={store} navigation={navigation} />;
 }
+
+function ProductDetail({
+  initial,
+  store,
+  navigation,
+}: {
+  initial: JsonMap;
+  store: CartStore;
+  navigation: Navigation;
+}) {
+  const isShown = useIsShown();
+  const [opened] = useState(() => new Product(initial));
+  const [p, setP] = useState(opened);
+  const [quantity, setQuantity] = useState(1);
+  // Related products follow the catalogue when it is replaced while the page is open.
+  const catalogue = useSyncExternalStore(Catalog.subscribe, () => Catalog.products);
+
+  useEffect(() => {
+    void rememberViewed(opened.id);
+    void (async () => {
+      try {
+        const full = await Api.get(`/products/${encodeURIComponent(opened.slug)}`);
+        if (isJsonMap(full) && isShown()) setP(new Product({ ...full }));
+      } catch {
+        // The card's data is good enough to shop from; nothing to report.
+      }
+    })();
+  }, [opened, isShown]);
+
+  const related = useMemo(() => relatedProducts(catalogue, p), [catalogue, p]);
+  const specs = specsText(p.data.specs);
+  const hasOldPrice = p.oldPrice > p.price;
+
+  return (
+    <View style={styles.page}>
+      {hubBar('Product')}
+      <ScrollView contentContainerStyle={styles.content}>
+        {p.images.length > 0 ? <Gallery images={p.images} /> : null}
+        {p.brand !== '' ? <Text style={styles.brand}>{p.brand.toUpperCase()}</Text> : null}
+        <Text style={styles.name} accessibilityRole="header">
+          {p.name}
+        </Text>
+        <View style={styles.priceRow}>
+          <Text style={styles.price}>{ksh(p.price)}</Text>
+          {hasOldPrice ? (
+            <>
+              <Text style={styles.oldPrice}>{ksh(p.oldPrice)}</Text>
+              <View style={styles.discount}>
+                <Text style={styles.discountText}>{`-${p.discount}%`}</Text>
+              </View>
+            </>
+          ) : null}
+        </View>
+        <Text style={[styles.stock, { color: p.inStock ? brand.success : brand.error }]}>
+          {!p.inStock
+            ? 'Currently out of stock'
+            : p.lowStock
+              ? 'Low stock — order soon'
+              : 'In stock and ready to deliver'}
+        </Text>
+        <View style={styles.quantityRow}>
+          <Text style={styles.quantityLabel}>Quantity</Text>
+          <IconButton
+            mode="contained-tonal"
+            icon="remove"
+            accessibilityLabel="Decrease quantity"
+            disabled={quantity <= 1}
+            onPress={() => setQuantity((q) => q - 1)}
+          />
+          <Text style={styles.quantity} accessibilityLabel={`Quantity ${quantity}`}>
+            {quantity}
+          </Text>
+          <IconButton
+            mode="contained-tonal"
+            icon="add"
+            accessibilityLabel="Increase quantity"
+            disabled={quantity >= p.stock}
+            onPress={() => setQuantity((q) => q + 1)}
+          />
+        </View>
+        <BuyButtons
+          product={p}
+          quantity={quantity}
+          store={store}
+          navigation={navigation}
+          isShown={isShown}
+        />
+        <Text style={styles.heading} accessibilityRole="header">
+          Description
+        </Text>
+        <Text style={styles.body}>{descriptionText(p.data)}</Text>
+        {specs !== null ? (
+          <>
+            <Text style={styles.heading} accessibilityRole="header">
+              Specifications
+            </Text>
+            <Card mode="elevated" style={styles.specsCard}>
+              <Card.Content>
+                <Text style={styles.body}>{specs}</Text>
+              </Card.Content>
+            </Card>
+          </>
+        ) : null}
+        {related.length > 0 ? (
+          <>
+            <Text style={styles.heading} accessibilityRole="header">
+              Related Products
+            </Text>
+            <RelatedRow products={related} store={store} />
+          </>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** "Add to Cart" and "Buy Now": the only part that follows the cart store's busy marks. */
+function BuyButtons({
+  product,
+  quantity,
+  store,
+  navigation,
+  isShown,
+}: {
+  product: Product;
+  quantity: number;
+  store: CartStore;
+  navigation: Navigation;
+  isShown: () => boolean;
+}) {
+  useCartStore(store);
+  const adding = store.adding.has(product.id);
+  const enabled = product.inStock && !adding;
+
+  const add = () => {
+    addToCart(store, product, quantity, isShown).catch(() => undefined);
+  };
+
+  const buyNow = async () => {
+    let message: string | undefined;
+    try {
+      message = await store.add(product.id, quantity);
+    } catch {
+      return;
+    }
+    if (!isShown()) return;
+    if (message === undefined) navigation.push('Checkout');
+    else showMsg(message, { error: true });
+  };
+
+  return (
+    <View style={styles.buttonRow}>
+      <View style={styles.buttonCell}>
+        <FilledButton
+          label="Add to Cart"
+          onPress={add}
+          disabled={!enabled}
+          busy={adding}
+          spinnerSize={18}
+        />
+      </View>
+      <View style={styles.buttonCell}>
+        <Button
+          mode="outlined"
+          onPress={() => void buyNow()}
+          disabled={!enabled}
+          textColor={brand.primary}
+          style={[styles.buyNow, !enabled && styles.buyNowDisabled]}
+          contentStyle={styles.buyNowContent}
+          labelStyle={styles.buyNowLabel}
+          accessibilityLabel="Buy Now"
+        >
+          Buy Now
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** Swiped pictures, one page per address; each page snaps to the gallery's width. */
+function Gallery({ images }: { images: string[] }) {
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width - 2 * PAGE_PADDING);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const measured = Math.round(event.nativeEvent.layout.width);
+    if (measured > 0) setWidth(measured);
+  }, []);
+  const renderItem = useCallback<ListRenderItem<string>>(
+    ({ item }) => (
+      <View style={[styles.galleryPage, { width }]}>
+        <NetImage uri={item} fit="contain" decodeWidth={900} style={styles.galleryImage} />
+      </View>
+    ),
+    [width],
+  );
+  return (
+    <View style={styles.gallery} onLayout={onLayout} accessibilityLabel="Product pictures">
+      <FlatList
+        data={images}
+        keyExtractor={(uri, index) => `${index}:${uri}`}
+        renderItem={renderItem}
+        extraData={width}
+        horizontal
+        pagingEnabled
+        snapToInterval={width}
+        snapToAlignment="start"
+        decelerationRate="fast"
+        disableIntervalMomentum
+        showsHorizontalScrollIndicator={false}
+        getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+      />
+    </View>
+  );
+}
+
+function RelatedRow({ products, store }: { products: Product[]; store: CartStore }) {
+  return (
+    <FlatList
+      data={products}
+      horizontal
+      keyExtractor={(product) => String(product.id)}
+      renderItem={({ item }) => (
+        <View style={styles.relatedCell}>
+          <ProductCard product={item} store={store} />
+        </View>
+      )}
+      ItemSeparatorComponent={RelatedGap}
+      showsHorizontalScrollIndicator={false}
+      style={styles.relatedRow}
+      contentContainerStyle={styles.relatedContent}
+    />
+  );
+}
+
+function RelatedGap() {
+  return <View style={{ width: RELATED_GAP }} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.page },
+  // Room at the end for the floating WhatsApp button.
+  content: { padding: PAGE_PADDING, paddingBottom: 96 },
+  gallery: { height: GALLERY_HEIGHT, marginBottom: 14 },
+  galleryPage: {
+    height: GALLERY_HEIGHT,
+    borderRadius: 18,
+    overflow: 'hidden',
+    backgroundColor: '#FFFFFF',
+  },
+  galleryImage: { width: '100%', height: '100%', borderRadius: 18 },
+  brand: { color: brand.primary, fontSize: 12, fontWeight: '900', letterSpacing: 0.6 },
+  name: {
+    marginTop: 4,
+    color: brand.navy,
+    fontSize: 23,
+    fontWeight: '900',
+    lineHeight: Math.round(23 * 1.15),
+  },
+  priceRow: {
+    marginTop: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 10,
+  },
+  price: { color: brand.primary, fontSize: 24, fontWeight: '900' },
+  oldPrice: { color: brand.slate, textDecorationLine: 'line-through', fontWeight: '600' },
+  discount: {
+    backgroundColor: '#FFE8E8',
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  discountText: { color: brand.error, fontWeight: '900', fontSize: 12 },
+  stock: { marginTop: 8, fontWeight: '800' },
+  quantityRow: { marginTop: 12, flexDirection: 'row', alignItems: 'center' },
+  quantityLabel: { color: brand.ink, fontWeight: '800', marginRight: 8 },
+  quantity: {
+    width: 36,
+    textAlign: 'center',
+    fontSize: 18,
+    fontWeight: '900',
+    color: brand.ink,
+  },
+  buttonRow: { marginTop: 12, flexDirection: 'row', gap: 12 },
+  buttonCell: { flex: 1 },
+  buyNow: {
+    minHeight: 50,
+    borderRadius: 14,
+    borderWidth: 1.5,
+    borderColor: brand.primary,
+    justifyContent: 'center',
+  },
+  buyNowDisabled: { borderColor: brand.border },
+  // The border is drawn inside the 50, level with the filled button beside it.
+  buyNowContent: { minHeight: 47 },
+  buyNowLabel: { fontSize: 15, fontWeight: '800' },
+  heading: { marginTop: 22, marginBottom: 8, color: brand.navy, fontSize: 17, fontWeight: '900' },
+  body: { color: brand.ink, lineHeight: 20 },
+  specsCard: { backgroundColor: '#FFFFFF', borderRadius: 16 },
+  relatedRow: { height: RELATED_HEIGHT, flexGrow: 0 },
+  relatedContent: { paddingRight: 4 },
+  relatedCell: { width: RELATED_WIDTH, height: RELATED_HEIGHT },
+});
