@@ -111,6 +111,8 @@ export function buildServer(options: StoreOptions = {}): FastifyInstance {
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ message: err.message });
+    // Only the stack: never the request, which may hold tokens or passwords.
+    console.error(`store error: ${err.stack ?? err.message}`);
     return reply
       .code(500)
       .send({ message: 'Something went wrong at the store. Please try again.' });
