@@ -3,7 +3,9 @@ import { accounts } from './accounts';
 import { buy } from './buy';
 import { buyNow } from './buyNow';
 import { firstLaunch } from './firstLaunch';
+import { offline } from './offline';
 import { passwordReset } from './passwordReset';
+import { refusals } from './refusals';
 import { returningCustomer } from './returningCustomer';
 import { searchAndFilter } from './searchAndFilter';
 
@@ -16,4 +18,6 @@ export const journeys: Journey[] = [
   returningCustomer,
   accounts,
   passwordReset,
+  offline,
+  refusals,
 ];

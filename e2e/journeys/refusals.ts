@@ -1,0 +1,85 @@
+import {
+  button,
+  card,
+  CHECKOUT_FIELDS,
+  expectMessage,
+  field,
+  fillCheckout,
+  goBack,
+  launch,
+  openProduct,
+  openTab,
+  title,
+  type DeliveryDetails,
+} from '../app';
+import { assert, assertEqual, expectEnabled, see } from '../expect';
+import type { Journey } from '../runner';
+import { priceOf, StoreApi } from '../storeApi';
+
+export const refusals: Journey = {
+  title: 'Refusals: more than the stock, a refused checkout keeps the form as typed',
+  async run({ page, store, step, allowFailedRequests }) {
+    const api = new StoreApi(store.url);
+    const products = await api.products();
+    const scarce = products.find(
+      (p) => p.category_slug === 'appliances' && p.stock >= 2 && p.stock <= 5 && priceOf(p) > 0,
+    );
+    const popular = products.find(
+      (p) => p.category_slug === 'computers' && p.stock >= 2 && priceOf(p) > 0,
+    );
+    assert(scarce && popular, 'the store has a scarce appliance and a computer thing');
+    allowFailedRequests(/\/api\/(cart\/items|checkout)$/);
+
+    await step('more than the stock: the store says how many are left, in red', async () => {
+      await launch(page, store.url);
+      await openProduct(page, scarce.name);
+      for (let q = 1; q < scarce.stock; q++) {
+        await button(page, 'Increase quantity').click();
+      }
+      await see(page.getByLabel(`Quantity ${scarce.stock}`, { exact: true }));
+      await expectEnabled(button(page, 'Increase quantity'), false);
+      // Meanwhile one goes to another customer.
+      await api.buyElsewhere(scarce.id, 1);
+      await page.getByRole('button', { name: 'Add to Cart', exact: true }).first().click();
+      await expectMessage(page, `Only ${scarce.stock - 1} left in stock`, { error: true });
+      await goBack(page);
+    });
+
+    const details: DeliveryDetails = {
+      name: 'Njeri Wambui',
+      phone: '0711 765 432',
+      email: 'njeri@example.com',
+      county: 'Kiambu',
+      town: 'Thika',
+      address: 'Garissa Road 3, House 12',
+      notes: 'Leave with the guard',
+    };
+    await step('a checkout the store refuses keeps the form as typed', async () => {
+      await openTab(page, 'Shop');
+      await page.getByRole('search', { name: 'Search products, brands…' }).fill(popular.name);
+      await card(page, popular.name)
+        .getByRole('button', { name: 'Add to Cart', exact: true })
+        .click();
+      await button(page, 'View Cart').click();
+      await see(title(page, 'Your Cart'));
+      await button(page, 'Proceed to Checkout').click();
+      await fillCheckout(page, details);
+      // Everything left goes to someone else before the order is placed.
+      const now = (await api.products()).find((p) => p.id === popular.id)!;
+      await api.buyElsewhere(popular.id, now.stock);
+      await button(page, 'Place Order').click();
+      await expectMessage(page, `${popular.name} is out of stock`, { error: true });
+      await see(title(page, 'Checkout'));
+      for (const [key, label] of Object.entries(CHECKOUT_FIELDS)) {
+        const typed = details[key as keyof typeof CHECKOUT_FIELDS] ?? '';
+        assertEqual(await field(page, label).inputValue(), typed, label);
+      }
+      await see(
+        page
+          .getByRole('button', { name: 'County / Delivery Region', exact: true })
+          .getByText(/^Kiambu \(/),
+      );
+      await expectEnabled(button(page, 'Place Order'));
+    });
+  },
+};
