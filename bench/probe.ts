@@ -1,0 +1,107 @@
+// Runs in the page before the app's own scripts (plain JavaScript: it is injected as text).
+// Watches for the splash and the first Home card frame by frame, times the catalogue cache's
+// IndexedDB read and write and the large JSON parses, and counts long tasks. Everything lands
+// in `window.__bench`.
+//
+// Plain JavaScript in a text, so that nothing the TypeScript compiler adds can break it.
+export const PROBE = String.raw`
+(function () {
+  var probe = { marks: {}, longTasks: [], inputs: [], clicks: [], cacheReads: [], parses: [] };
+  window.__bench = probe;
+  function now() {
+    return performance.now();
+  }
+
+  try {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (e) {
+        probe.longTasks.push({ start: e.startTime, duration: e.duration });
+      });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {
+    probe.noLongTasks = true;
+  }
+
+  document.addEventListener(
+    'input',
+    function () {
+      probe.inputs.push(now());
+    },
+    true,
+  );
+  document.addEventListener(
+    'click',
+    function () {
+      probe.clicks.push(now());
+    },
+    true,
+  );
+
+  var get = IDBObjectStore.prototype.get;
+  IDBObjectStore.prototype.get = function (key) {
+    var start = now();
+    var request = get.call(this, key);
+    if (key === 'catalog_cache') {
+      request.addEventListener('success', function () {
+        var value = request.result;
+        probe.cacheReads.push({
+          start: start,
+          end: now(),
+          length: typeof value === 'string' ? value.length : 0,
+        });
+      });
+    }
+    return request;
+  };
+  var put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    var request = put.call(this, value, key);
+    if (key === 'catalog_cache') {
+      this.transaction.addEventListener('complete', function () {
+        probe.marks.cacheWritten = now();
+      });
+    }
+    return request;
+  };
+  var parse = JSON.parse;
+  JSON.parse = function (text, reviver) {
+    if (typeof text !== 'string' || text.length < 100000) return parse(text, reviver);
+    var start = now();
+    var result = parse(text, reviver);
+    probe.parses.push({ start: start, end: now(), length: text.length });
+    return result;
+  };
+
+  function visible(el) {
+    if (!el) return false;
+    var r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0;
+  }
+  function frame() {
+    var t = now();
+    if (
+      probe.marks.splash === undefined &&
+      visible(document.querySelector('[aria-label="Quorvex logo"]'))
+    ) {
+      probe.marks.splash = t;
+    }
+    if (probe.marks.card === undefined) {
+      if (
+        visible(document.querySelector('[data-testid="home-list"] [data-testid^="product-card-"]'))
+      ) {
+        probe.marks.card = t;
+      }
+    }
+    if (probe.gridWanted !== undefined && probe.marks.gridAt === undefined) {
+      var first = document.querySelector(
+        '[data-testid="shop-grid"] [data-testid^="product-card-"]',
+      );
+      if (first && first.getAttribute('data-testid') === probe.gridWanted && visible(first)) {
+        probe.marks.gridAt = t;
+      }
+    }
+    requestAnimationFrame(frame);
+  }
+  requestAnimationFrame(frame);
+})();
+`;

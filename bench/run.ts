@@ -1,0 +1,68 @@
+// `npm run bench`: every figure beside its budget, in one table, also written to
+// bench/RESULTS.md. `--quick` runs fewer rounds (a smoke run); `--no-browser` skips B3–B6's
+// browser part; `--no-node` skips B1 and B2.
+import './nodeShims';
+
+import { writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { homeRows, shopRows, stepDetail, timeHomeSections, timeShopFilter } from './filterBench';
+import { renderTable, type Row } from './table';
+import { runWebBench } from './webBench';
+import { benchWebBuild } from './webBuild';
+
+const args = new Set(process.argv.slice(2));
+const quick = args.has('--quick');
+const log = (line: string) => process.stderr.write(`· ${line}\n`);
+
+async function main(): Promise<void> {
+  const rows: Row[] = [];
+  const detail: string[] = [];
+
+  if (!args.has('--no-node')) {
+    const sizes = [1000, 10000, 50000];
+    const timings = sizes.map((size) => {
+      log(`B1: Shop filter at ${size} products`);
+      return timeShopFilter(size, quick);
+    });
+    rows.push(...shopRows(timings));
+    log('B2: Home sections at 10,000 products');
+    rows.push(...homeRows(10000, timeHomeSections(10000, quick)));
+    detail.push('### B1 per state', '', stepDetail(timings), '');
+  }
+
+  if (!args.has('--no-browser')) {
+    log('Web build (rebuilt only when the sources changed)');
+    const build = await benchWebBuild();
+    if (build.built) log(`built ${build.dir}`);
+    const web = await runWebBench({ webDir: build.dir, loads: quick ? 7 : 9, log });
+    rows.push(...web.rows);
+    detail.push(...web.detail);
+  }
+
+  const table = renderTable(rows);
+  console.log(table);
+
+  const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
+  const doc = [
+    '# Benchmark results',
+    '',
+    `Produced by \`npm run bench${quick ? ' -- --quick' : ''}\` on ${new Date().toISOString().slice(0, 10)}, ` +
+      `Node ${process.version}, ${cpu} (${os.cpus().length} threads). Times are medians (95th ` +
+      'percentiles in brackets) over repeated runs after a warm-up; ratios come from the same run.',
+    '',
+    table,
+    '',
+    ...detail,
+  ].join('\n');
+  writeFileSync(path.join(__dirname, 'RESULTS.md'), doc.endsWith('\n') ? doc : `${doc}\n`);
+}
+
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(err instanceof Error ? (err.stack ?? err.message) : String(err));
+    process.exit(1);
+  },
+);
