@@ -86,7 +86,15 @@ function Trust({ icon, label }: { icon: string; label: string }) {
   );
 }
 
-function ProductRow({ products, store }: { products: Product[]; store: CartStore }) {
+function ProductRow({
+  products,
+  store,
+  testID,
+}: {
+  products: Product[];
+  store: CartStore;
+  testID: string;
+}) {
   const renderItem = useCallback<ListRenderItem<Product>>(
     ({ item }) => (
       <View style={styles.rowCard}>
@@ -98,6 +106,7 @@ function ProductRow({ products, store }: { products: Product[]; store: CartStore
   return (
     <FlatList
       horizontal
+      testID={testID}
       style={styles.row}
       data={products}
       keyExtractor={productKey}
@@ -121,11 +130,19 @@ function RowGap() {
 }
 
 /** A two-column grid laid out inside the page's own list: it does not scroll by itself. */
-function ProductGrid({ products, store }: { products: Product[]; store: CartStore }) {
+function ProductGrid({
+  products,
+  store,
+  testID,
+}: {
+  products: Product[];
+  store: CartStore;
+  testID: string;
+}) {
   const rows: Product[][] = [];
   for (let i = 0; i < products.length; i += 2) rows.push(products.slice(i, i + 2));
   return (
-    <View style={styles.grid}>
+    <View style={styles.grid} testID={testID}>
       {rows.map((row) => (
         <View key={row.map(productKey).join('-')} style={styles.gridRow}>
           {row.map((product) => (
@@ -297,9 +314,13 @@ export function HomePage({ store, goShop }: HomePageProps) {
             />
           );
         case 'row':
-          return <ProductRow products={item.products} store={store} />;
+          return (
+            <ProductRow products={item.products} store={store} testID={`section-${item.key}`} />
+          );
         case 'grid':
-          return <ProductGrid products={item.products} store={store} />;
+          return (
+            <ProductGrid products={item.products} store={store} testID={`section-${item.key}`} />
+          );
       }
     },
     [goShop, seeAll, store, tiles],
@@ -332,7 +353,8 @@ export function HomePage({ store, goShop }: HomePageProps) {
             tintColor={brand.primary}
           />
         }
-        initialNumToRender={8}
+        // At most 14 items; the rows inside virtualise their own cards.
+        initialNumToRender={items.length}
       />
     );
   }
