@@ -286,6 +286,7 @@ function RegionPicker({
             key={index}
             title={regionLabel(region)}
             titleStyle={region === chosen ? styles.menuChosen : styles.menuTitle}
+            accessibilityState={{ selected: region === chosen }}
             style={width > 0 ? { maxWidth: width, minWidth: width } : undefined}
             onPress={() => {
               setOpen(false);
