@@ -1,0 +1,158 @@
+// `npm run screenshots`: one picture of each screen of the app as it is now, taken from the web
+// build served by a fresh local store, at a phone's size. Written to docs/screenshots/.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { button, card, fillCheckout, field, goBack, openProduct, openTab, title } from './app';
+import { CHROMIUM_ARGS, findChromium, NO_BROWSER, PHONE } from './chromium';
+import { eventually, gone, see } from './expect';
+import { freePort, LocalStore } from './localStore';
+import { priceOf, StoreApi } from './storeApi';
+import { ensureWebBuild, ROOT, WEB_BUILD_DIR } from './webBuild';
+
+const OUT_DIR = path.join(ROOT, 'docs', 'screenshots');
+
+/** Waits until every picture on screen has loaded (or failed), so the shot shows them. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await eventually(async () => {
+    const pending = await page.evaluate(
+      () =>
+        Array.from(document.images).filter((img) => {
+          const box = img.getBoundingClientRect();
+          const onScreen =
+            box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+          return onScreen && img.checkVisibility() && !img.complete;
+        }).length,
+    );
+    if (pending > 0) throw new Error(`${pending} pictures still loading`);
+  });
+  await page.evaluate(() => document.fonts.ready);
+}
+
+async function shoot(page: Page, name: string, { wait = true } = {}): Promise<void> {
+  if (wait) await settle(page);
+  // No focus ring on the last field touched.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const file = path.join(OUT_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  console.log(`  ${path.relative(ROOT, file)}`);
+}
+
+/** Waits for the message bars to close, so they do not cover the picture. */
+async function noMessages(page: Page): Promise<void> {
+  await gone(page.getByRole('alert'), 12_000);
+}
+
+async function main(): Promise<number> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log(NO_BROWSER);
+    return 1;
+  }
+  await ensureWebBuild(WEB_BUILD_DIR);
+  mkdirSync(OUT_DIR, { recursive: true });
+
+  const store = new LocalStore({ port: await freePort(), db: ':memory:', webDir: WEB_BUILD_DIR });
+  let browser: Browser | undefined;
+  try {
+    await store.start();
+    const products = await new StoreApi(store.url).products();
+    const tv = products.find((p) => p.is_featured && p.stock >= 6 && p.images.length >= 2);
+    const extra = products.find(
+      (p) => p.category_slug === 'sound' && p.stock >= 6 && priceOf(p) > 0,
+    );
+    if (!tv || !extra) throw new Error('The sample catalogue lacks the products for the pictures');
+
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1, locale: 'en-US' });
+    context.setDefaultTimeout(15_000);
+    const page = await context.newPage();
+    console.log('Screenshots:');
+
+    await page.goto(store.url);
+    await see(page.getByText('Your One Stop Shop', { exact: true }), 20_000);
+    await shoot(page, 'splash', { wait: false });
+
+    await see(page.getByText('Welcome to Quorvex', { exact: true }), 20_000);
+    await shoot(page, 'home');
+
+    await openTab(page, 'Shop');
+    await see(title(page, 'Shop'));
+    await shoot(page, 'shop');
+
+    await openProduct(page, extra.name);
+    await page.getByRole('button', { name: 'Add to Cart', exact: true }).first().click();
+    await see(page.getByText('Added to cart', { exact: true }));
+    await goBack(page);
+    await openProduct(page, tv.name);
+    await shoot(page, 'product');
+
+    await page.getByRole('button', { name: 'Add to Cart', exact: true }).first().click();
+    await button(page, 'View Cart').click();
+    await goBack(page);
+    await see(title(page, 'Your Cart'));
+    await noMessages(page);
+    await shoot(page, 'cart');
+
+    await openTab(page, 'Account');
+    await see(button(page, 'Login'));
+    await shoot(page, 'login');
+
+    await button(page, 'Forgot password?').click();
+    await see(title(page, 'Reset Password'));
+    await shoot(page, 'reset');
+    await goBack(page);
+
+    const customer = { name: 'Wanjiru Kamau', phone: '0712 345 678', email: 'wanjiru@example.com' };
+    await button(page, 'New customer? Create account').click();
+    await field(page, 'Full Name').fill(customer.name);
+    await field(page, 'Phone Number').fill(customer.phone);
+    await field(page, 'Email Address').fill(customer.email);
+    await field(page, 'Password').fill('karibu-2024');
+    await field(page, 'Confirm Password').fill('karibu-2024');
+    await button(page, 'Create Account').click();
+    await see(title(page, 'My Account'));
+
+    await openTab(page, 'Cart');
+    await button(page, 'Proceed to Checkout').click();
+    await fillCheckout(page, {
+      ...customer,
+      county: 'Nairobi',
+      town: 'Nairobi',
+      address: 'Kenyatta Avenue 12, 3rd floor',
+    });
+    await page
+      .getByRole('heading', { name: 'Delivery Details', exact: true })
+      .scrollIntoViewIfNeeded();
+    await noMessages(page);
+    await shoot(page, 'checkout');
+
+    await button(page, 'Place Order').click();
+    await see(title(page, 'Order Confirmed'), 20_000);
+    await shoot(page, 'confirmation');
+
+    // The account view reads the orders when the app starts: a reload shows the new one.
+    await page.reload();
+    await see(page.getByText('Welcome to Quorvex', { exact: true }), 20_000);
+    await openTab(page, 'Account');
+    await see(title(page, 'My Account'));
+    await see(card(page, tv.name).or(page.getByText(/^QX-/)).first());
+    await shoot(page, 'account');
+    return 0;
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await store.stop().catch(() => undefined);
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(
+      `The screenshots could not be taken: ${err instanceof Error ? err.message : String(err)}`,
+    );
+    process.exit(1);
+  },
+);
