@@ -220,7 +220,6 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
           mode="outlined"
           placeholder={SEARCH_HINT}
           accessibilityLabel={SEARCH_HINT}
-          accessibilityRole="search"
           onChangeText={onSearchText}
           left={<TextInput.Icon icon="magnify" color={brand.slate} accessible={false} />}
           outlineStyle={componentStyles.textInputOutline}
