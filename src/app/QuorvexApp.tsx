@@ -13,6 +13,7 @@ import { OrderSuccessPage } from '../screens/shop/OrderSuccessPage';
 import { ProductPage } from '../screens/shop/ProductPage';
 import { CartStoreProvider } from './CartStoreContext';
 import { PaperIcon } from './icons';
+import { linking } from './linking';
 import { MessageHost } from './MessageHost';
 import type { RootStackParamList } from './routes';
 import { Shell } from './Shell';
@@ -45,6 +46,7 @@ export function QuorvexApp() {
           <View style={{ flex: 1 }}>
             <NavigationContainer
               theme={navigationTheme}
+              linking={linking}
               documentTitle={{ formatter: () => 'Quorvex' }}
             >
               <StatusBar style="light" />
