@@ -1,3 +1,4 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CommonActions, TabActions } from '@react-navigation/native';
@@ -29,13 +30,33 @@ type TabName = keyof ShellTabParamList;
 
 const Tab = createBottomTabNavigator<ShellTabParamList>();
 
-const TABS: Record<TabName, { label: string; icon: MaterialIconName; outlined: MaterialIconName }> =
-  {
-    Home: { label: 'Home', icon: 'home', outlined: 'home' },
-    Shop: { label: 'Shop', icon: 'storefront', outlined: 'storefront' },
-    Cart: { label: 'Cart', icon: 'shopping-cart', outlined: 'shopping-cart' },
-    Account: { label: 'Account', icon: 'person', outlined: 'person-outline' },
-  };
+/*
+ * The bar's outlined icons. The Material font bundled with the icon library has no outlined
+ * variants of these, so assets/tab-outlines.ttf holds just these four outlined glyphs, cut
+ * from the community icon font of the same library (a few hundred bytes instead of 1.3 MB):
+ *   python3 -m fontTools.subset MaterialCommunityIcons.ttf \
+ *     --unicodes=U+F06A1,U+F10C1,U+F0111,U+F0013 --no-hinting --layout-features='' \
+ *     --output-file=assets/tab-outlines.ttf
+ */
+const OUTLINED_GLYPHS = {
+  home: 0xf06a1,
+  storefront: 0xf10c1,
+  'shopping-cart': 0xf0111,
+  person: 0xf0013,
+} as const;
+type OutlinedName = keyof typeof OUTLINED_GLYPHS;
+const OutlinedIcon = createIconSet(
+  OUTLINED_GLYPHS,
+  'QuorvexTabOutlines',
+  require('../../assets/tab-outlines.ttf'),
+);
+
+const TABS: Record<TabName, { label: string; icon: MaterialIconName & OutlinedName }> = {
+  Home: { label: 'Home', icon: 'home' },
+  Shop: { label: 'Shop', icon: 'storefront' },
+  Cart: { label: 'Cart', icon: 'shopping-cart' },
+  Account: { label: 'Account', icon: 'person' },
+};
 
 export const WHATSAPP_MESSAGE = 'Hello Quorvex, I need help with shopping.';
 
@@ -136,9 +157,11 @@ export function Shell() {
             if (route.name === 'Cart') void store.refresh();
           }}
           renderIcon={({ route, focused, color }) => {
-            const tab = TABS[route.name as TabName];
-            return (
-              <MaterialIcons name={focused ? tab.icon : tab.outlined} size={24} color={color} />
+            const { icon } = TABS[route.name as TabName];
+            return focused ? (
+              <MaterialIcons name={icon} size={24} color={color} />
+            ) : (
+              <OutlinedIcon name={icon} size={24} color={color} />
             );
           }}
           getLabelText={({ route }) => TABS[route.name as TabName].label}
