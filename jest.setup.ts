@@ -7,7 +7,9 @@ import { MemorySecureStore, setSecureStore } from './src/platform/secureStore';
 import { resetApiForTests } from './src/services/Api';
 import { resetCatalogForTests } from './src/services/Catalog';
 
+// jest.mock factories must require their module
 jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
