@@ -8,6 +8,7 @@ import { cartRoutes } from './cartRoutes';
 import type { StoreContext } from './context';
 import { closeDatabase, openDatabase, type Db } from './db';
 import { devRoutes } from './devRoutes';
+import { registerFaults } from './faults';
 import { HttpError } from './http';
 import { ProductCatalogue } from './products';
 import { storageRoutes } from './storageRoutes';
@@ -117,6 +118,9 @@ export function buildServer(options: StoreOptions = {}): FastifyInstance {
       .code(500)
       .send({ message: 'Something went wrong at the store. Please try again.' });
   });
+
+  // The fault switchboard: development mode only, ahead of every route it may fault.
+  if (!ctx.production) registerFaults(app);
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found.' }));
 
