@@ -261,25 +261,36 @@ describe('damaged real replies', () => {
   });
 
   it.each([
-    ['cookie-semicolon', /^cart_token=[\w-]{8};[\w-]+; Path=\/; HttpOnly; SameSite=Lax$/],
-    ['cookie-space', /^cart_token=[\w-]{8} [\w-]+; Path=\/; HttpOnly; SameSite=Lax$/],
-  ])('%s spoils the cart token in the cookie and the body', async (kind, cookie) => {
+    ['cookie-semicolon', ';'],
+    ['cookie-space', ' '],
+  ])('%s spoils the cart token in the cookie and the body', async (kind, char) => {
     await postRule(live.url, { path: '/api/cart', kind });
     const reply = await get(`${live.url}/api/cart`);
-    const sent = reply.headers['set-cookie']?.[0] ?? '';
-    expect(sent).toMatch(cookie);
-    const token = /^cart_token=([^;]*(?:;[\w-]+)?)(?=; Path)/.exec(sent)?.[1];
-    expect(JSON.parse(reply.body.toString('utf8')).cart_token).toBe(token);
+    const body = JSON.parse(reply.body.toString('utf8'));
+    const [real] = body.cart_token.split(char);
+    expect(real).toMatch(/^[\w-]{20,}$/);
+    expect(body.cart_token).toBe(`${real}${char}junk`);
+    expect(reply.headers['set-cookie']).toEqual([
+      `cart_token=${real}${char}junk; Path=/; HttpOnly; SameSite=Lax`,
+    ]);
+    // The store holds the real token's cart.
+    const cart = await get(`${live.url}/api/cart`, { cookie: `cart_token=${real}` });
+    expect(JSON.parse(cart.body.toString('utf8')).cart_token).toBe(real);
+  });
+
+  it('spoils the token the client sent when the reply sets no cookie', async () => {
+    await postRule(live.url, { path: '/api/settings', kind: 'cookie-space' });
+    const reply = await get(`${live.url}/api/settings`, { cookie: 'cart_token=abcdef123' });
+    expect(reply.headers['set-cookie']?.[0]).toMatch(/^cart_token=abcdef123 junk;/);
   });
 
   it('cookie-newline writes a line break into the Set-Cookie header', async () => {
     await postRule(live.url, { path: '/api/cart', kind: 'cookie-newline' });
     const reply = await get(`${live.url}/api/cart`);
     // The break ends the cookie early and starts a header line of its own.
-    expect(reply.headers['set-cookie']?.[0]).toMatch(/^cart_token=[\w-]{8}$/);
-    expect(reply.headers['x-injected']).toMatch(/^[\w-]+; Path=\/; HttpOnly; SameSite=Lax$/);
-    expect(JSON.parse(reply.body.toString('utf8')).cart_token).toMatch(
-      /^[\w-]{8}\r\nX-Injected: [\w-]+$/,
-    );
+    const token = JSON.parse(reply.body.toString('utf8')).cart_token as string;
+    expect(token).toMatch(/^[\w-]{20,}\r\nX-Injected: junk$/);
+    expect(reply.headers['set-cookie']).toEqual([`cart_token=${token.split('\r')[0]}`]);
+    expect(reply.headers['x-injected']).toBe('junk; Path=/; HttpOnly; SameSite=Lax');
   });
 });

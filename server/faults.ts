@@ -129,17 +129,19 @@ function cookieToken(setCookie: string | string[] | number | undefined): string 
   return /cart_token=([^;,\s]*)/.exec(text)?.[1] || undefined;
 }
 
-/** A cart token spoilt with the character the kind names. */
+/**
+ * A cart token spoilt with the character the kind names. The real token comes first, so a
+ * client that cuts at the ";" (as cookie parsing does) still holds the right cart.
+ */
 function spoilt(kind: FaultKind, token: string): string {
   switch (kind) {
     case 'cookie-semicolon':
-      // What a careless store does when it splices an attribute in by hand.
-      return `${token.slice(0, 8)};${token.slice(8)}`;
+      return `${token};junk`;
     case 'cookie-space':
-      return `${token.slice(0, 8)} ${token.slice(8)}`;
+      return `${token} junk`;
     default:
-      // Header injection: the rest of the token starts a line of its own.
-      return `${token.slice(0, 8)}\r\nX-Injected: ${token.slice(8)}`;
+      // Header injection: the rest of the cookie starts a header line of its own.
+      return `${token}\r\nX-Injected: junk`;
   }
 }
 
@@ -150,7 +152,7 @@ interface InnerReply {
 }
 
 /** Damages a real reply as the kind says: its body, or its cart cookie (and body token). */
-function damage(kind: FaultKind, reply: InnerReply): InnerReply {
+function damage(kind: FaultKind, reply: InnerReply, requestCookie?: string): InnerReply {
   const headers = { ...reply.headers };
   let body = reply.body;
   if (kind === 'truncated-json') {
@@ -168,7 +170,11 @@ function damage(kind: FaultKind, reply: InnerReply): InnerReply {
     body = Buffer.from(JSON.stringify(wrong));
     headers['content-type'] = 'application/json; charset=utf-8';
   } else {
-    const token = cookieToken(headers['set-cookie']) ?? randomBytes(24).toString('base64url');
+    // The token the reply hands out, else the one the client sent, else a new one.
+    const token =
+      cookieToken(headers['set-cookie']) ??
+      cookieToken(requestCookie) ??
+      randomBytes(24).toString('base64url');
     const bad = spoilt(kind, token);
     headers['set-cookie'] = `cart_token=${bad}; Path=/; HttpOnly; SameSite=Lax`;
     // The body's copy of the token goes bad the same way: a client must trust neither.
@@ -337,7 +343,7 @@ export function registerFaults(app: FastifyInstance): void {
       body: inner.rawPayload,
     };
     const socket = hijacked(reply);
-    writeRaw(socket, damage(rule.kind, real));
+    writeRaw(socket, damage(rule.kind, real, request.headers.cookie));
   });
 
   app.get('/dev/faults', () => ({ rules }));
