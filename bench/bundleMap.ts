@@ -93,3 +93,19 @@ export function bundleShares(jsFile: string, mapFile: string): PackageShare[] {
     })
     .sort((a, b) => b.gzip - a.gzip);
 }
+
+/** Maps generated positions (0-based line and column) back to their source files. */
+export function sourceLookup(mapFile: string): (line: number, column: number) => string {
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
+  const state = { source: 0 };
+  const lines = map.mappings.split(';').map((line) => decodeLine(line, state));
+  return (line, column) => {
+    const segments = lines[line] ?? [];
+    let found = -1;
+    for (const [col, source] of segments) {
+      if (col > column) break;
+      if (source >= 0) found = source;
+    }
+    return found >= 0 ? (map.sources[found] ?? 'unmapped') : 'unmapped';
+  };
+}

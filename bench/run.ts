@@ -36,9 +36,20 @@ async function main(): Promise<void> {
     log('Web build (rebuilt only when the sources changed)');
     const build = await benchWebBuild();
     if (build.built) log(`built ${build.dir}`);
-    const web = await runWebBench({ webDir: build.dir, loads: quick ? 7 : 9, log });
-    rows.push(...web.rows);
-    detail.push(...web.detail);
+    try {
+      const web = await runWebBench({ webDir: build.dir, loads: quick ? 7 : 9, log });
+      rows.push(...web.rows);
+      detail.push(...web.detail);
+    } catch (err) {
+      // The table still shows what was measured; the failure is a row of its own.
+      const message = err instanceof Error ? err.message.split('\n')[0] : String(err);
+      rows.push({
+        figure: 'B3-B6 browser figures',
+        value: `failed: ${message}`,
+        budget: '—',
+        ok: false,
+      });
+    }
   }
 
   const table = renderTable(rows);
@@ -49,7 +60,8 @@ async function main(): Promise<void> {
     '# Benchmark results',
     '',
     `Produced by \`npm run bench${quick ? ' -- --quick' : ''}\` on ${new Date().toISOString().slice(0, 10)}, ` +
-      `Node ${process.version}, ${cpu} (${os.cpus().length} threads). Times are medians (95th ` +
+      `Node ${process.version}, ${cpu} (${os.cpus().length} threads, load average ` +
+      `${os.loadavg()[0].toFixed(1)} at the end). Times are medians (95th ` +
       'percentiles in brackets) over repeated runs after a warm-up; ratios come from the same run.',
     '',
     table,

@@ -131,6 +131,8 @@ interface ShopFigures {
   queryLatency: number[];
   categoryLatency: number[];
   longTasks: { start: number; duration: number }[];
+  /** Where each part of the session began, to tell which part a long task belongs to. */
+  phases: { name: string; start: number }[];
   scrolled: boolean;
 }
 
@@ -166,18 +168,25 @@ async function shopSession(page: Page, size: number, reps: number): Promise<Shop
 
   await page.getByTestId('tab-Shop').click();
   await page.getByTestId(all[0]).waitFor({ state: 'visible' });
-  const search = page.getByLabel('Search products, brands\u2026');
-  const chip = (name: string) => page.getByRole('button', { name, exact: true });
+  // Plain CSS selectors: Playwright's role and label engines compute accessible names over
+  // the whole page on its main thread, which would show up as long tasks of their own.
+  const search = page.locator('input[aria-label="Search products, brands\u2026"]');
+  const chip = (name: string) =>
+    page.locator(`[data-testid="chip"][aria-label=${JSON.stringify(name)}]`);
   const started: number = (await page.evaluate('performance.now()')) as number;
 
   const out: ShopFigures = {
     queryLatency: [],
     categoryLatency: [],
     longTasks: [],
+    phases: [],
     scrolled: false,
   };
+  const phase = async (name: string) =>
+    out.phases.push({ name, start: (await page.evaluate('performance.now()')) as number });
   for (let r = 0; r < reps; r++) {
     // A query typed letter by letter, a little faster than the search delay.
+    await phase('typing and search');
     await watchGrid(page, queried[0]);
     await search.pressSequentially(TYPED_QUERY, { delay: 120 });
     let seen = await waitGrid(page, queried[0]);
@@ -185,17 +194,20 @@ async function shopSession(page: Page, size: number, reps: number): Promise<Shop
       seen.at - (seen.probe.inputs[seen.probe.inputs.length - 1] + SEARCH_DELAY_MS),
     );
 
+    await phase('category');
     await watchGrid(page, both[0]);
     await chip(categoryName).click();
     seen = await waitGrid(page, both[0]);
     out.categoryLatency.push(seen.at - seen.probe.clicks[seen.probe.clicks.length - 1]);
 
     if (r === reps - 1) break;
+    await phase('category');
     await watchGrid(page, queried[0]);
     await chip('All').click();
     seen = await waitGrid(page, queried[0]);
     out.categoryLatency.push(seen.at - seen.probe.clicks[seen.probe.clicks.length - 1]);
 
+    await phase('clearing the search');
     await watchGrid(page, all[0]);
     await search.fill('');
     seen = await waitGrid(page, all[0]);
@@ -205,6 +217,7 @@ async function shopSession(page: Page, size: number, reps: number): Promise<Shop
   }
 
   // A scroll through 200 cards of the query and category chosen last.
+  await phase('scroll through 200 cards');
   const grid = page.getByTestId('shop-grid');
   const box = await grid.boundingBox();
   if (!box) throw new Error('The Shop grid is not on screen');
@@ -283,9 +296,18 @@ export async function runWebBench(options: WebOptions): Promise<WebResults> {
     return { rows, detail };
   }
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  // A part that fails becomes a row of its own; the other parts still run.
+  const section = async (name: string, body: () => Promise<void>) => {
+    try {
+      await body();
+    } catch (err) {
+      const message = err instanceof Error ? err.message.split('\n')[0] : String(err);
+      rows.push(row(`${name}`, `failed: ${message}`, 'runs', false));
+    }
+  };
   try {
     // B3 and B5's fonts: 5,000 products, cache filled by a first load.
-    {
+    await section('B3 start-up and B5 fonts (5k)', async () => {
       const store = new BenchStore(webDir, 5000);
       await store.start();
       try {
@@ -309,7 +331,7 @@ export async function runWebBench(options: WebOptions): Promise<WebResults> {
             rest.median <= 300,
           ),
           row(
-            'B3 of the rest: splash on screen / after the splash',
+            'B3 breakdown: navigation to splash drawn / splash end to first card',
             `${ms(splash.median, 0)} / ${ms(after.median, 0)}; cache read ${ms(summarise(s.cacheRead).median, 0)} + parse ${ms(summarise(s.cacheParse).median, 0)}`,
           ),
         );
@@ -341,10 +363,10 @@ export async function runWebBench(options: WebOptions): Promise<WebResults> {
       } finally {
         await store.stop();
       }
-    }
+    });
 
     // B4: the Shop tab with 10,000 products.
-    {
+    await section('B4 Shop (10k)', async () => {
       const store = new BenchStore(webDir, 10000);
       await store.start();
       try {
@@ -385,18 +407,26 @@ export async function runWebBench(options: WebOptions): Promise<WebResults> {
           ),
         );
         if (long.length) {
+          const byPhase = new Map<string, number[]>();
+          for (const t of long) {
+            const at = [...shop.phases].reverse().find((p) => p.start <= t.start);
+            const name = at?.name ?? 'before the session';
+            byPhase.set(name, [...(byPhase.get(name) ?? []), Math.round(t.duration)]);
+          }
           detail.push(
-            `B4 long tasks (ms): ${long.map((t) => `${t.duration.toFixed(0)} at ${t.start.toFixed(0)}`).join(', ')}`,
+            'B4 long tasks by part of the session (ms each):',
+            '',
+            ...[...byPhase.entries()].map(([name, list]) => `- ${name}: ${list.join(', ')}`),
             '',
           );
         }
       } finally {
         await store.stop();
       }
-    }
+    });
 
     // B3 at 50k and B6: a 50,000-product cache written, then restored at start.
-    {
+    await section('B3 50k and B6 cache', async () => {
       const store = new BenchStore(webDir, 50000);
       await store.start();
       try {
@@ -440,7 +470,7 @@ export async function runWebBench(options: WebOptions): Promise<WebResults> {
       } finally {
         await store.stop();
       }
-    }
+    });
   } finally {
     await browser.close();
   }

@@ -1,0 +1,109 @@
+// Where a start-up's main-thread time goes: one fresh page load of the web build with N
+// products cached, profiled by Chromium's sampling profiler, its self time credited to the
+// bundle's source files through the source map.
+// `npx tsx bench/profileStart.ts [products=5000] [--until=card|splash] [--by=file|package]`
+import './nodeShims';
+
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/chromium';
+import { packageOf, sourceLookup } from './bundleMap';
+import { PROBE } from './probe';
+import { BenchStore } from './store';
+import { benchWebBuild, bundleFiles } from './webBuild';
+
+interface Node {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  hitCount?: number;
+}
+interface Profile {
+  nodes: Node[];
+  samples: number[];
+  timeDeltas: number[];
+  startTime: number;
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const products = Number(args.find((a) => /^\d+$/.test(a)) ?? 5000);
+  const byFile = args.includes('--by=file');
+  const { dir } = await benchWebBuild();
+  const bundle = bundleFiles(dir)[0];
+  const lookup = bundle.map ? sourceLookup(bundle.map) : () => 'no source map';
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH)');
+
+  const store = new BenchStore(dir, products);
+  await store.start();
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
+    await context.addInitScript({ content: PROBE });
+    const fill = await context.newPage();
+    await fill.goto(store.url);
+    await fill.waitForFunction('window.__bench.marks.cacheWritten !== undefined', null, {
+      timeout: 300_000,
+    });
+    await fill.close();
+
+    const page = await context.newPage();
+    // Same origin first, so the profiled navigation stays in this renderer.
+    await page.goto(`${store.url}/favicon.ico`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    await page.goto(store.url, { waitUntil: 'commit' });
+    await page.waitForFunction('window.__bench.marks.card !== undefined', null, {
+      timeout: 120_000,
+    });
+    const marks = (await page.evaluate('window.__bench.marks')) as Record<string, number>;
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const self = new Map<string, number>();
+    const fns = new Map<string, number>();
+    let total = 0;
+    profile.samples.forEach((id, i) => {
+      const dt = (profile.timeDeltas[i] ?? 0) / 1000;
+      const node = byId.get(id);
+      if (!node) return;
+      const f = node.callFrame;
+      let where: string;
+      if (f.url.includes('/_expo/static/js/')) {
+        const src = lookup(f.lineNumber, f.columnNumber);
+        where = byFile ? src.replace(/^.*node_modules\//, '') : packageOf(src);
+      } else if (!f.url) where = `(${f.functionName || 'native'})`;
+      else where = path.basename(f.url);
+      if (f.functionName === '(idle)') return;
+      total += dt;
+      self.set(where, (self.get(where) ?? 0) + dt);
+      const fn = `${f.functionName || '(anonymous)'} ${where}`;
+      fns.set(fn, (fns.get(fn) ?? 0) + dt);
+    });
+    console.log(
+      `start-up with ${products} cached: splash ${marks.splash?.toFixed(0)} ms, first card ${marks.card?.toFixed(0)} ms; busy ${total.toFixed(0)} ms sampled`,
+    );
+    const top = (m: Map<string, number>, n: number) =>
+      [...m.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, n)
+        .map(([k, v]) => `  ${v.toFixed(0).padStart(6)} ms  ${k}`)
+        .join('\n');
+    console.log(`self time by ${byFile ? 'file' : 'package'}:\n${top(self, 25)}`);
+    console.log(`self time by function:\n${top(fns, 25)}`);
+  } finally {
+    await browser.close();
+    await store.stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(err instanceof Error ? (err.stack ?? err.message) : String(err));
+    process.exit(1);
+  },
+);
