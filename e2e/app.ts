@@ -13,9 +13,16 @@ export async function launch(
   url: string,
   { expectSplash = true, reload = false } = {},
 ): Promise<void> {
-  if (reload) await page.reload();
-  else await page.goto(url);
-  if (expectSplash) await see(page.getByText('Your One Stop Shop', { exact: true }), 20_000);
+  if (reload) {
+    // A reload opens the page of the address shown (pages have addresses on the web), not
+    // necessarily Home: wait for the app's frame, then go Home.
+    await page.reload();
+    await see(page.getByRole('tablist'), 20_000);
+    await openTab(page, 'Home');
+  } else {
+    await page.goto(url);
+    if (expectSplash) await see(page.getByText('Your One Stop Shop', { exact: true }), 20_000);
+  }
   await see(page.getByText('Welcome to Quorvex', { exact: true }), 20_000);
 }
 
@@ -93,7 +100,7 @@ export async function tapCard(scope: Page | Locator, name: string): Promise<void
 
 /** The Shop's search field. */
 export function searchField(page: Page): Locator {
-  return page.getByRole('search', { name: 'Search products, brands…' });
+  return page.getByRole('textbox', { name: 'Search products, brands…', exact: true });
 }
 
 /** Whether a filter chip shows as chosen: a chosen chip carries its check mark. */
@@ -146,9 +153,19 @@ export const CHECKOUT_FIELDS = {
 /** Picks a delivery region in the checkout's drop-down. */
 export async function chooseRegion(page: Page, county: string): Promise<void> {
   const picker = page.getByRole('button', { name: 'County / Delivery Region', exact: true });
-  await picker.click();
   const entry = new RegExp(`^${county} \\(KSh [\\d,]+\\)$`);
-  await page.getByRole('menuitem', { name: entry }).click();
+  const item = page.getByRole('menuitem', { name: entry });
+  await picker.click();
+  try {
+    await item.waitFor({ state: 'visible', timeout: 5000 });
+  } catch {
+    // Seen once in many runs: the menu opened with nothing drawn. Say so, and tap again as
+    // a customer would.
+    console.log('      (the region menu opened empty; tapping the picker again)');
+    await page.keyboard.press('Escape');
+    await picker.click();
+  }
+  await item.click();
   // The picker's name does not carry its value (see the report): read the text it shows.
   await see(picker.getByText(entry));
 }

@@ -70,6 +70,7 @@ async function main(): Promise<number> {
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
     console.log(`Browser journeys: Chromium ${browser.version()}, store on ${store.url}`);
     for (const { journey, number } of selected) {
+      const logFrom = store.log.length;
       const result = await runJourney(browser, journey, store, webDir);
       results.push(result);
       const mark = result.ok ? '✓' : '✗';
@@ -77,6 +78,8 @@ async function main(): Promise<number> {
       if (!result.ok) {
         console.log(indent(result.error ?? 'failed', '      '));
         if (result.screenshot) console.log(`      screenshot: ${result.screenshot}`);
+        const said = store.log.slice(logFrom).trim();
+        if (said) console.log(`      the store said:\n${indent(said.slice(-2000), '        ')}`);
       }
       if (!store.running) {
         console.log(`  The store stopped during "${journey.title}"; its output:`);

@@ -4,7 +4,17 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { button, card, fillCheckout, field, goBack, openProduct, openTab, title } from './app';
+import {
+  button,
+  card,
+  fillCheckout,
+  field,
+  goBack,
+  launch,
+  openProduct,
+  openTab,
+  title,
+} from './app';
 import { CHROMIUM_ARGS, findChromium, NO_BROWSER, PHONE } from './chromium';
 import { eventually, gone, see } from './expect';
 import { freePort, LocalStore } from './localStore';
@@ -134,8 +144,7 @@ async function main(): Promise<number> {
     await shoot(page, 'confirmation');
 
     // The account view reads the orders when the app starts: a reload shows the new one.
-    await page.reload();
-    await see(page.getByText('Welcome to Quorvex', { exact: true }), 20_000);
+    await launch(page, store.url, { reload: true });
     await openTab(page, 'Account');
     await see(title(page, 'My Account'));
     await see(card(page, tv.name).or(page.getByText(/^QX-/)).first());

@@ -9,6 +9,7 @@ import {
   launch,
   openProduct,
   openTab,
+  searchField,
   title,
   type DeliveryDetails,
 } from '../app';
@@ -56,7 +57,7 @@ export const refusals: Journey = {
     };
     await step('a checkout the store refuses keeps the form as typed', async () => {
       await openTab(page, 'Shop');
-      await page.getByRole('search', { name: 'Search products, brands…' }).fill(popular.name);
+      await searchField(page).fill(popular.name);
       await card(page, popular.name)
         .getByRole('button', { name: 'Add to Cart', exact: true })
         .click();

@@ -62,8 +62,7 @@ export const returningCustomer: Journey = {
     await context.route(`${store.url}/api/products`, (route) => void held.push(route));
 
     await step('reload: Home shows the cached catalogue before the store answers', async () => {
-      await page.reload();
-      await see(page.getByText('Welcome to Quorvex', { exact: true }), 20_000);
+      await launch(page, store.url, { reload: true });
       await see(page.getByRole('heading', { name: 'Special Offers', exact: true }));
       await see(cards(page));
       await eventually(() => assert(held.length > 0, 'Home asked the store for the catalogue'));
