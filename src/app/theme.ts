@@ -1,5 +1,6 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { generatedColors } from './themeColors';
 
 /** The brand palette. */
 export const brand = {
@@ -18,10 +19,8 @@ export const brand = {
   actionBlue: '#7FC4FF',
 } as const;
 
-const scheme = themeFromSourceColor(argbFromHex(brand.primary)).schemes.light.toJSON();
-const generated = Object.fromEntries(
-  Object.entries(scheme).map(([role, argb]) => [role, hexFromArgb(argb)]),
-) as Record<keyof typeof scheme, string>;
+// The roles generated from the brand seed (scripts/make-theme.ts), then the brand's own values.
+const generated = generatedColors;
 
 const fonts = configureFonts({
   config: {

@@ -1,0 +1,24 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import type { TextStyle, StyleProp } from 'react-native';
+
+import { materialName } from './icons';
+
+interface Props {
+  name: string;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/**
+ * Stands in for the community icon set inside Paper (its chips, back arrow and check boxes
+ * draw those icons directly): the same names, drawn with the Material font, so the 1.3 MB
+ * community font and its glyph map never reach the bundle.
+ */
+function CommunityIconShim({ name, ...rest }: Props) {
+  return <MaterialIcons name={materialName(name)} {...rest} />;
+}
+
+export default CommunityIconShim;
