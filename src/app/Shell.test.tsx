@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { setLinkOpener } from '../platform/links';
 import { Api } from '../services/Api';
@@ -9,6 +10,7 @@ import { FakeStore, productRecord } from '../test/FakeStore';
 import { pressTab, renderPage, shellTab as tab } from '../test/renderApp';
 import { cartOpener } from './cartOpener';
 import { Shell } from './Shell';
+import { showMsg } from './showMsg';
 
 /** A store whose cart (token "tokA") holds `quantity` units of product 1. */
 async function storeWithCart(quantity: number): Promise<FakeStore> {
@@ -99,6 +101,31 @@ describe('Shell tabs', () => {
       await pressTab(name);
       expect(screen.getByRole('button', { name: 'WhatsApp support' })).toBeOnTheScreen();
     }
+  });
+});
+
+describe('Shell message bars', () => {
+  /** The distance from the bottom of the screen of the view (or the wrapper) that places it. */
+  const bottomOf = (testID: string): number => {
+    for (
+      let node = screen.getByTestId(testID, { includeHiddenElements: true });
+      node;
+      node = node.parent!
+    ) {
+      const bottom = StyleSheet.flatten(node.props.style)?.bottom;
+      if (typeof bottom === 'number') return bottom;
+    }
+    throw new Error(`${testID} is not placed from the bottom`);
+  };
+
+  it('float above the WhatsApp button on the tabs, and come down on a pushed page', async () => {
+    const { navigation } = await renderShell();
+    await act(async () => showMsg('Saved'));
+    // The button is 56 high: the whole bar stays clear of it.
+    expect(bottomOf('message-area')).toBeGreaterThanOrEqual(bottomOf('whatsapp-fab') + 56);
+
+    await act(async () => navigation.navigate('Checkout'));
+    expect(bottomOf('message-area')).toBeLessThan(bottomOf('whatsapp-fab'));
   });
 });
 

@@ -17,6 +17,7 @@ import { cartOpener } from './cartOpener';
 import { useCartStore, useCartStoreContext } from './CartStoreContext';
 import { type MaterialIconName } from './icons';
 import { brand } from './theme';
+import { useBarClearance } from './useBarClearance';
 import { useIsShown } from './useIsShown';
 
 /** The shell's tabs, in bar order. */
@@ -65,6 +66,10 @@ const BAR_HEIGHT = 80;
 const FAB_MARGIN = 16;
 /** The button sits this much above its usual place. */
 const FAB_RAISE = 8;
+/** Paper's standard floating action button. */
+const FAB_SIZE = 56;
+/** Space between the WhatsApp button and a message bar above it. */
+const FAB_BAR_GAP = 8;
 
 function whatsappIcon() {
   return (
@@ -122,6 +127,9 @@ export function Shell() {
   const onBarLayout = useCallback((e: LayoutChangeEvent) => {
     setBarHeight(e.nativeEvent.layout.height);
   }, []);
+
+  // While a tab is shown, message bars float above the WhatsApp button instead of covering it.
+  useBarClearance(barHeight - insets.bottom + FAB_MARGIN + FAB_RAISE + FAB_SIZE + FAB_BAR_GAP);
 
   const count = store.count;
 
