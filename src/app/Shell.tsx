@@ -215,8 +215,9 @@ export function Shell() {
         onPress={openWhatsApp}
         color="#FFFFFF"
         style={[styles.fab, { bottom: barHeight + FAB_MARGIN + FAB_RAISE }]}
+        // The button names itself a button; passing the role here would also give it to
+        // Paper's outer container, an unnamed button around the real one on the web.
         accessibilityLabel="WhatsApp support"
-        accessibilityRole="button"
         testID="whatsapp-fab"
       />
     </View>
