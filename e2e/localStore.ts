@@ -44,10 +44,17 @@ function killGroup(pid: number | undefined, signal: NodeJS.Signals): void {
   }
 }
 
-// Whatever ends this process, no store is left running behind it.
+// Whatever ends this process, no store is left running behind it. The stores run in their
+// own process groups, so a Ctrl-C in the terminal does not reach them: pass it on.
 process.on('exit', () => {
   for (const pid of liveGroups) killGroup(pid, 'SIGKILL');
 });
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.once(signal, () => {
+    for (const pid of liveGroups) killGroup(pid, 'SIGKILL');
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  });
+}
 
 /**
  * The local store as a child process on a loopback port, in development mode, serving the API
