@@ -1,4 +1,3 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CommonActions, TabActions } from '@react-navigation/native';
@@ -16,6 +15,7 @@ import { ShopPage } from '../screens/shop/ShopPage';
 import { cartOpener } from './cartOpener';
 import { useCartStore, useCartStoreContext } from './CartStoreContext';
 import { type MaterialIconName } from './icons';
+import { OutlinedIcon, type OutlinedName } from './OutlinedIcon';
 import { brand } from './theme';
 import { useBarClearance } from './useBarClearance';
 import { useIsShown } from './useIsShown';
@@ -30,27 +30,6 @@ export type ShellTabParamList = {
 type TabName = keyof ShellTabParamList;
 
 const Tab = createBottomTabNavigator<ShellTabParamList>();
-
-/*
- * The bar's outlined icons. The Material font bundled with the icon library has no outlined
- * variants of these, so assets/tab-outlines.ttf holds just these four outlined glyphs, cut
- * from the community icon font of the same library (a few hundred bytes instead of 1.3 MB):
- *   python3 -m fontTools.subset MaterialCommunityIcons.ttf \
- *     --unicodes=U+F06A1,U+F10C1,U+F0111,U+F0013 --no-hinting --layout-features='' \
- *     --output-file=assets/tab-outlines.ttf
- */
-const OUTLINED_GLYPHS = {
-  home: 0xf06a1,
-  storefront: 0xf10c1,
-  'shopping-cart': 0xf0111,
-  person: 0xf0013,
-} as const;
-type OutlinedName = keyof typeof OUTLINED_GLYPHS;
-const OutlinedIcon = createIconSet(
-  OUTLINED_GLYPHS,
-  'QuorvexTabOutlines',
-  require('../../assets/tab-outlines.ttf'),
-);
 
 const TABS: Record<TabName, { label: string; icon: MaterialIconName & OutlinedName }> = {
   Home: { label: 'Home', icon: 'home' },

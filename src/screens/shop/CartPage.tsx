@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
@@ -10,6 +9,7 @@ import { FilledButton } from '../../app/FilledButton';
 import { hubBar } from '../../app/hubBar';
 import { ksh } from '../../app/ksh';
 import { NetImage } from '../../app/NetImage';
+import { OutlinedIcon } from '../../app/OutlinedIcon';
 import type { RootStackParamList } from '../../app/routes';
 import { showMsg } from '../../app/showMsg';
 import { brand } from '../../app/theme';
@@ -44,7 +44,7 @@ export function CartPage({ store, onShop }: CartPageProps) {
 function EmptyCart({ onShop }: { onShop: () => void }) {
   return (
     <View style={styles.empty}>
-      <MaterialIcons name="shopping-cart" size={54} color={brand.primary} />
+      <OutlinedIcon name="shopping-cart" size={54} color={brand.primary} />
       <Text style={styles.emptyText}>Your cart is empty</Text>
       <FilledButton label="Start Shopping" onPress={onShop} style={styles.emptyButton} />
     </View>
@@ -210,7 +210,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.page },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   emptyText: { color: brand.ink, fontWeight: '800', fontSize: 16 },
-  emptyButton: { alignSelf: 'center', minWidth: 200, marginTop: 4 },
+  // The theme's filled button spans the width it is given, like the error view's "Retry".
+  emptyButton: { marginTop: 4 },
   banner: {
     marginHorizontal: 16,
     marginTop: 12,
