@@ -49,7 +49,8 @@ export function QuorvexApp() {
               linking={linking}
               documentTitle={{ formatter: () => 'Quorvex' }}
             >
-              <StatusBar style="light" />
+              {/* Dark icons over the white top bars; the splash sets light ones over its navy. */}
+              <StatusBar style="dark" />
               <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="Splash" component={Splash} />
                 <Stack.Screen name="Shell" component={Shell} />

@@ -1,4 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
@@ -21,6 +22,7 @@ export function Splash({ navigation }: PageProps<'Splash'>) {
 
   return (
     <View style={styles.page} pointerEvents="none">
+      <StatusBar style="light" />
       <Image
         source={require('../../assets/logo.png')}
         style={styles.logo}
