@@ -26,9 +26,9 @@ export interface NetImageProps {
   testID?: string;
 }
 
-/** The failure icon scales with the picture's size class: small for thumbnails, 36 at most. */
+/** The failure icon: Material's standard 24, smaller only in the smallest thumbnails. */
 function failureIconSize(decodeWidth: number): number {
-  return Math.max(18, Math.min(36, Math.round(decodeWidth / 8)));
+  return Math.max(18, Math.min(24, Math.round(decodeWidth / 8)));
 }
 
 /**
