@@ -120,7 +120,6 @@ export const ProductCard = memo(function ProductCard({ product, store }: Product
                 busy={busy}
                 spinnerSize={18}
                 minHeight={40}
-                style={styles.button}
               />
             </View>
           </View>
@@ -166,5 +165,4 @@ const styles = StyleSheet.create({
   },
   stock: { fontSize: 11, fontWeight: '800', marginTop: 3 },
   spacer: { flex: 1, minHeight: 6 },
-  button: { borderRadius: 12 },
 });
