@@ -16,7 +16,7 @@ import { Button, Chip, Menu, TextInput } from 'react-native-paper';
 import { hubBar } from '../../app/hubBar';
 import { ksh } from '../../app/ksh';
 import { Skeleton } from '../../app/Skeleton';
-import { brand, componentStyles } from '../../app/theme';
+import { brand, componentStyles, theme } from '../../app/theme';
 import { useIsShown } from '../../app/useIsShown';
 import type { CartStore } from '../../services/CartStore';
 import { Catalog } from '../../services/Catalog';
@@ -242,7 +242,7 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
               selected={filter.category === null}
               onPress={() => chooseCategory(null)}
               accessibilityLabel="All"
-              style={styles.chip}
+              style={[styles.chip, filter.category === null && styles.chipSelected]}
               compact
             >
               All
@@ -256,7 +256,11 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
                 selected={filter.category === slug}
                 onPress={() => chooseCategory(slug)}
                 accessibilityLabel={name}
-                style={[styles.chip, styles.chipGap]}
+                style={[
+                  styles.chip,
+                  styles.chipGap,
+                  filter.category === slug && styles.chipSelected,
+                ]}
                 compact
               >
                 {name}
@@ -304,6 +308,7 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
           selected={filter.offersOnly}
           onPress={() => setFilter((f) => ({ ...f, offersOnly: !f.offersOnly }))}
           accessibilityLabel="Offers"
+          style={[styles.chip, filter.offersOnly && styles.chipSelected]}
           compact
         >
           Offers
@@ -362,12 +367,14 @@ const styles = StyleSheet.create({
   chipsRow: { height: 46 },
   chips: { paddingHorizontal: 12, alignItems: 'center' },
   chip: { backgroundColor: '#FFFFFF' },
+  // The chosen chip is filled like the tab bar's indicator, not only marked with a check.
+  chipSelected: { backgroundColor: theme.colors.secondaryContainer },
   chipGap: { marginLeft: 8 },
   sortRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   sortButtonContent: { flexDirection: 'row-reverse' },
   sortButtonLabel: { fontWeight: '800', marginHorizontal: 8 },
   priceRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  priceText: { color: brand.slate, fontSize: 12, fontWeight: '700' },
+  priceText: { color: brand.slate, fontSize: 12, fontWeight: '700', marginRight: 8 },
   sliderBox: { flex: 1, justifyContent: 'center' },
   slider: { height: 40 },
   valueLabel: {
