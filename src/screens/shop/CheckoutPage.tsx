@@ -321,8 +321,9 @@ const styles = StyleSheet.create({
   },
   pickerOpen: { borderColor: brand.primary, borderWidth: 1.6 },
   pickerText: { flex: 1, justifyContent: 'center', paddingVertical: 6 },
-  pickerPlaceholder: { color: brand.slate, fontSize: 16 },
-  pickerLabel: { color: brand.slate, fontSize: 12 },
+  // Labelled like the text fields around it: slate, weight 600.
+  pickerPlaceholder: { color: brand.slate, fontSize: 16, fontWeight: '600' },
+  pickerLabel: { color: brand.slate, fontSize: 12, fontWeight: '600' },
   pickerValue: { color: brand.ink, fontSize: 16, marginTop: 2 },
   menu: { backgroundColor: '#FFFFFF', borderRadius: 14 },
   menuTitle: { color: brand.ink },
