@@ -7,12 +7,35 @@ import { eventually, see } from './expect';
 export const BRAND_RED = 'rgb(198, 40, 40)';
 export const BRAND_NAVY = 'rgb(10, 37, 64)';
 
+// Delivery-region requests sent and answered, per page.
+const regionTraffic = new WeakMap<Page, { sent: number; answered: number }>();
+
+function trackRegions(page: Page): void {
+  if (regionTraffic.has(page)) return;
+  const traffic = { sent: 0, answered: 0 };
+  regionTraffic.set(page, traffic);
+  const isRegions = (url: string) => new URL(url).pathname === '/api/delivery-regions';
+  page.on('request', (r) => void (isRegions(r.url()) && traffic.sent++));
+  page.on('requestfinished', (r) => void (isRegions(r.url()) && traffic.answered++));
+  page.on('requestfailed', (r) => void (isRegions(r.url()) && traffic.answered++));
+}
+
+async function regionsArrived(page: Page): Promise<void> {
+  await eventually(() => {
+    const traffic = regionTraffic.get(page);
+    if (!traffic || traffic.sent === 0 || traffic.answered < traffic.sent) {
+      throw new Error('The checkout has not received the delivery regions');
+    }
+  });
+}
+
 /** Opens the app (or reloads it) and waits for the splash to hand over to Home. */
 export async function launch(
   page: Page,
   url: string,
   { expectSplash = true, reload = false } = {},
 ): Promise<void> {
+  trackRegions(page);
   if (reload) {
     // A reload opens the page of the address shown (pages have addresses on the web), not
     // necessarily Home: wait for the app's frame, then go Home.
@@ -155,16 +178,10 @@ export async function chooseRegion(page: Page, county: string): Promise<void> {
   const picker = page.getByRole('button', { name: 'County / Delivery Region', exact: true });
   const entry = new RegExp(`^${county} \\(KSh [\\d,]+\\)$`);
   const item = page.getByRole('menuitem', { name: entry });
+  // A picker opened before the regions have arrived stays open with nothing in it and no way
+  // to close it (see the report): tap it once the store has sent them.
+  await regionsArrived(page);
   await picker.click();
-  try {
-    await item.waitFor({ state: 'visible', timeout: 5000 });
-  } catch {
-    // Seen once in many runs: the menu opened with nothing drawn. Say so, and tap again as
-    // a customer would.
-    console.log('      (the region menu opened empty; tapping the picker again)');
-    await page.keyboard.press('Escape');
-    await picker.click();
-  }
   await item.click();
   // The picker's name does not carry its value (see the report): read the text it shows.
   await see(picker.getByText(entry));
