@@ -1,11 +1,12 @@
 // `npm run bench`: every figure beside its budget, in one table, also written to
-// bench/RESULTS.md. `--quick` runs fewer rounds (a smoke run); `--no-browser` skips B3–B6's
-// browser part; `--no-node` skips B1 and B2.
+// bench/RESULTS.md. `--quick` runs fewer rounds (a smoke run); `--no-browser` skips the web
+// build's figures; `--no-node` skips B1 and B2; BENCH_WEB_DIR names a ready web export.
 import './nodeShims';
 
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { format } from 'prettier';
 
 import { homeRows, shopRows, stepDetail, timeHomeSections, timeShopFilter } from './filterBench';
 import { renderTable, type Row } from './table';
@@ -15,6 +16,9 @@ import { benchWebBuild } from './webBuild';
 const args = new Set(process.argv.slice(2));
 const quick = args.has('--quick');
 const log = (line: string) => process.stderr.write(`· ${line}\n`);
+// `--out=FILE` writes the results elsewhere (trying a variant build without touching RESULTS.md).
+const out = process.argv.find((a) => a.startsWith('--out='))?.slice('--out='.length);
+const resultsFile = out ? path.resolve(out) : path.join(__dirname, 'RESULTS.md');
 
 async function main(): Promise<void> {
   const rows: Row[] = [];
@@ -68,7 +72,8 @@ async function main(): Promise<void> {
     '',
     ...detail,
   ].join('\n');
-  writeFileSync(path.join(__dirname, 'RESULTS.md'), doc.endsWith('\n') ? doc : `${doc}\n`);
+  // In the repository's own Markdown style, so the file stays as Prettier would leave it.
+  writeFileSync(resultsFile, await format(doc, { parser: 'markdown' }));
 }
 
 main().then(
