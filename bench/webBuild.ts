@@ -1,10 +1,24 @@
 // The bench's own web export (with a source map, to say where the bundle's bytes come from),
 // rebuilt only when the app's sources changed since. BENCH_WEB_DIR names a ready export instead.
 import { spawn } from 'node:child_process';
-import { readdirSync, renameSync, rmSync, utimesSync } from 'node:fs';
+import { readdirSync, renameSync, rmSync, statSync, utimesSync } from 'node:fs';
 import path from 'node:path';
 
 import { isBuildFresh, ROOT } from '../e2e/webBuild';
+
+// Build inputs the journeys' freshness check does not look at.
+const EXTRA_INPUTS = ['metro.config.js', '.env'];
+
+function newerThanBuild(dir: string, inputs: readonly string[]): boolean {
+  const built = statSync(path.join(dir, 'index.html')).mtimeMs;
+  return inputs.some((input) => {
+    try {
+      return statSync(path.join(ROOT, input)).mtimeMs >= built;
+    } catch {
+      return false;
+    }
+  });
+}
 
 export const BENCH_WEB_DIR = path.join(ROOT, 'node_modules', '.cache', 'quorvex-bench', 'web');
 
@@ -32,7 +46,7 @@ export async function benchWebBuild(): Promise<{ dir: string; built: boolean }> 
   const given = process.env.BENCH_WEB_DIR;
   if (given) return { dir: path.resolve(given), built: false };
   const dir = BENCH_WEB_DIR;
-  if (isBuildFresh(dir)) return { dir, built: false };
+  if (isBuildFresh(dir) && !newerThanBuild(dir, EXTRA_INPUTS)) return { dir, built: false };
   const staging = `${dir}.staging-${process.pid}`;
   rmSync(staging, { recursive: true, force: true });
   const started = new Date();
