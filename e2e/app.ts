@@ -10,7 +10,8 @@ export const BRAND_NAVY = 'rgb(10, 37, 64)';
 // Delivery-region requests sent and answered, per page.
 const regionTraffic = new WeakMap<Page, { sent: number; answered: number }>();
 
-function trackRegions(page: Page): void {
+/** Starts counting the checkout's delivery-region requests on this page. */
+export function trackRegions(page: Page): void {
   if (regionTraffic.has(page)) return;
   const traffic = { sent: 0, answered: 0 };
   regionTraffic.set(page, traffic);

@@ -14,6 +14,7 @@ import {
   openProduct,
   openTab,
   title,
+  trackRegions,
 } from './app';
 import { CHROMIUM_ARGS, findChromium, NO_BROWSER, PHONE } from './chromium';
 import { eventually, gone, see } from './expect';
@@ -79,6 +80,7 @@ async function main(): Promise<number> {
     const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1, locale: 'en-US' });
     context.setDefaultTimeout(15_000);
     const page = await context.newPage();
+    trackRegions(page);
     console.log('Screenshots:');
 
     await page.goto(store.url);
