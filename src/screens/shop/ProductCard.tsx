@@ -134,7 +134,9 @@ const styles = StyleSheet.create({
   // Clipping on an inner view keeps the outer view's shadow.
   clip: { flex: 1, borderRadius: 16, overflow: 'hidden' },
   fill: { flex: 1 },
-  imageArea: { width: '100%', aspectRatio: IMAGE_RATIO, backgroundColor: brand.lightBlueFill },
+  // The light-blue fill belongs to a picture that is loading, failed or missing; a loaded
+  // picture that does not fill the area sits on the card's white.
+  imageArea: { width: '100%', aspectRatio: IMAGE_RATIO },
   image: { width: '100%', height: '100%' },
   noImage: {
     flex: 1,
