@@ -13,6 +13,7 @@ import {
   launch,
   openProduct,
   openTab,
+  searchField,
   title,
   trackRegions,
 } from './app';
@@ -43,7 +44,11 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function shoot(page: Page, name: string, { wait = true } = {}): Promise<void> {
-  if (wait) await settle(page);
+  if (wait) {
+    await settle(page);
+    // Pictures fade in once loaded.
+    await page.waitForTimeout(800);
+  }
   // No focus ring on the last field touched.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const file = path.join(OUT_DIR, `${name}.png`);
@@ -94,16 +99,15 @@ async function main(): Promise<number> {
     await see(title(page, 'Shop'));
     await shoot(page, 'shop');
 
-    await openProduct(page, extra.name);
-    await page.getByRole('button', { name: 'Add to Cart', exact: true }).first().click();
-    await see(page.getByText('Added to cart', { exact: true }));
-    await goBack(page);
     await openProduct(page, tv.name);
     await shoot(page, 'product');
 
     await page.getByRole('button', { name: 'Add to Cart', exact: true }).first().click();
-    await button(page, 'View Cart').click();
+    await see(page.getByText('Added to cart', { exact: true }));
     await goBack(page);
+    await searchField(page).fill(extra.name);
+    await card(page, extra.name).getByRole('button', { name: 'Add to Cart', exact: true }).click();
+    await button(page, 'View Cart').click();
     await see(title(page, 'Your Cart'));
     await noMessages(page);
     await shoot(page, 'cart');
