@@ -8,7 +8,16 @@ export const ROOT = path.resolve(__dirname, '..');
 export const WEB_BUILD_DIR = path.join(ROOT, 'node_modules', '.cache', 'quorvex-e2e', 'web');
 
 // What the web bundle is made from. A change to any of these makes the build stale.
-const INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
+const INPUTS = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  '.env',
+];
 
 function newestMtime(target: string): number {
   let stat;

@@ -8,7 +8,16 @@ import { runStore } from './cli';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
-const SOURCES = ['src', 'assets', 'index.ts', 'app.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  '.env',
+];
 
 function newestChange(entry: string): number {
   let stat: fs.Stats;
