@@ -34,7 +34,12 @@ describe('FilledButton', () => {
     const button = screen.getByRole('button', { name: 'Place Order' });
     expect(button).toBeDisabled();
     expect(screen.queryByText('Place Order')).toBeNull();
-    expect(screen.getByTestId('button-spinner')).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByTestId('button-spinner').props.style)).toMatchObject({
+      width: 20,
+      height: 20,
+      borderWidth: 2.5,
+      borderLeftColor: '#FFFFFF',
+    });
     expect(background()).toBe('#25D366');
     await fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();

@@ -1,14 +1,15 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { Spinner } from './Spinner';
 import { brand } from './theme';
 
 export interface FilledButtonProps {
   label: string;
   onPress?: () => void;
   disabled?: boolean;
-  /** Shows a small white spinner in place of the label (and disables the button). */
+  /** Shows a small white spinner (stroke 2.5) in place of the label and disables the button. */
   busy?: boolean;
   spinnerSize?: number;
   style?: StyleProp<ViewStyle>;
@@ -49,8 +50,9 @@ export function FilledButton({
       accessibilityState={{ disabled: inactive, busy: Boolean(busy) }}
     >
       {busy ? (
-        <ActivityIndicator
+        <Spinner
           size={spinnerSize}
+          strokeWidth={2.5}
           color="#FFFFFF"
           accessibilityLabel="Working"
           testID="button-spinner"
