@@ -92,6 +92,18 @@ describe('CheckoutPage loading', () => {
     expect(screen.queryByText(/\(KSh/)).not.toBeOnTheScreen();
   });
 
+  it('opens the region picker once the regions arrive, even after a tap before them', async () => {
+    const fake = await storeWithCart();
+    const gate = fake.hold('GET', '/delivery-regions');
+    await renderBuying({ page: 'Checkout' });
+    await fireEvent.press(screen.getByRole('button', { name: 'County / Delivery Region' }));
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    gate.release();
+    await waitFor(() => expect(fake.paths()).toContain('GET /cart'));
+    await pickRegion('Nairobi (KSh 300)');
+    expect(summaryRow('Delivery')).toContain('KSh 300');
+  });
+
   it('still fills the form when the regions cannot be loaded', async () => {
     const fake = await storeWithCart();
     await saveDetails();

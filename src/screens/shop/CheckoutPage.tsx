@@ -260,7 +260,11 @@ function RegionPicker({
             accessibilityLabel={REGION_LABEL}
             accessibilityValue={value === '' ? undefined : { text: value }}
             accessibilityState={{ expanded: open }}
-            onPress={() => setOpen(true)}
+            // A menu opened on no entries would stay "open" with nothing drawn and swallow the
+            // taps that follow, even once the regions have arrived.
+            onPress={() => {
+              if (regions.length > 0) setOpen(true);
+            }}
             style={[styles.picker, open && styles.pickerOpen]}
           >
             <View style={styles.pickerText}>
