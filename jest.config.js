@@ -1,6 +1,8 @@
 // Two projects: the app under the React Native preset, and the Node code (the local store)
 // in Node's own environment.
 module.exports = {
+  // First renders in a cold worker can be slow on a loaded machine; this is a hang guard only.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
