@@ -193,9 +193,20 @@ describe('ShopPage filters', () => {
   it('lowers the maximum price with the slider', async () => {
     await shopWith(sample);
     const slider = screen.getByLabelText('Maximum price');
-    await fireEvent(slider, 'valueChange', 20960);
+    await fireEvent(slider, 'valueChange', 2);
     expect(screen.getByText('Max KSh 20,960')).toBeOnTheScreen();
     expect(cardNames()).toEqual(['Iron', 'Kettle 2L']);
+  });
+
+  it.each([
+    [0, 'Max KSh 1,000'],
+    [2.4, 'Max KSh 20,960'],
+    [13, 'Max KSh 130,740'],
+    [50, 'Max KSh 500,000'],
+  ])('keeps the slider on its 50 steps of 9,980 from 1,000 (at %p)', async (step, text) => {
+    await shopWith(sample);
+    await fireEvent(screen.getByLabelText('Maximum price'), 'valueChange', step);
+    expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
   it.each([

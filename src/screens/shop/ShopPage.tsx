@@ -46,6 +46,13 @@ export const PAGE_SIZE = 20;
 /** Within this distance of the end, scrolling loads the next page. */
 const PAGING_DISTANCE = 400;
 const PRICE_STEP = 9980;
+/** The slider runs over step numbers, so every value is 1000 + k × 9980 on every platform. */
+const PRICE_STEPS = (SHOP_MAX_PRICE - SHOP_MIN_PRICE) / PRICE_STEP;
+
+function priceAtStep(step: number): number {
+  const k = Math.min(PRICE_STEPS, Math.max(0, Math.round(step)));
+  return SHOP_MIN_PRICE + k * PRICE_STEP;
+}
 
 const GRID_PADDING = 12;
 const GRID_GAP = 10;
@@ -331,14 +338,14 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
           ) : null}
           <Slider
             style={styles.slider}
-            minimumValue={SHOP_MIN_PRICE}
-            maximumValue={SHOP_MAX_PRICE}
-            step={PRICE_STEP}
-            value={filter.maxPrice}
+            minimumValue={0}
+            maximumValue={PRICE_STEPS}
+            step={1}
+            value={(filter.maxPrice - SHOP_MIN_PRICE) / PRICE_STEP}
             minimumTrackTintColor={brand.primary}
             maximumTrackTintColor={brand.border}
             thumbTintColor={brand.primary}
-            onValueChange={(value) => setFilter((f) => ({ ...f, maxPrice: value }))}
+            onValueChange={(step) => setFilter((f) => ({ ...f, maxPrice: priceAtStep(step) }))}
             onSlidingStart={() => setDragging(true)}
             onSlidingComplete={() => setDragging(false)}
             accessibilityLabel="Maximum price"
