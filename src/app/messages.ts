@@ -125,12 +125,15 @@ export function subscribeBars(listener: () => void): () => void {
 export const DEFAULT_BAR_CLEARANCE = 80;
 
 // Pages with something at the bottom (a floating button, a buy bar) claim more room while they
-// are shown; the latest claim wins.
+// are shown. A page and the page inside it (the shell and one of its tabs) may both claim: the
+// largest claim wins, whichever was made last.
 const clearances: { px: number }[] = [];
 
 /** The space kept free below the bars, in pixels (above the bottom safe-area inset). */
 export function barClearance(): number {
-  return clearances.length > 0 ? clearances[clearances.length - 1].px : DEFAULT_BAR_CLEARANCE;
+  return clearances.length > 0
+    ? Math.max(...clearances.map((claim) => claim.px))
+    : DEFAULT_BAR_CLEARANCE;
 }
 
 /** Keeps `px` free below the bars until the returned function is called. */

@@ -6,7 +6,7 @@ import { Button, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageHost } from './MessageHost';
-import { resetMessagesForTests } from './messages';
+import { barClearance, claimBarClearance, resetMessagesForTests } from './messages';
 import { showMsg } from './showMsg';
 import { useBarClearance } from './useBarClearance';
 
@@ -56,5 +56,18 @@ describe('useBarClearance', () => {
     expect(bottom()).toBe(180);
     await fireEvent.press(screen.getByRole('button', { name: 'Open' }));
     expect(bottom()).toBe(100);
+  });
+
+  it('keeps the largest of claims made together (the shell and one of its tabs)', () => {
+    const releaseShell = claimBarClearance(168);
+    const releaseTab = claimBarClearance(120);
+    expect(barClearance()).toBe(168);
+    const releaseCart = claimBarClearance(340);
+    expect(barClearance()).toBe(340);
+    releaseCart();
+    releaseShell();
+    expect(barClearance()).toBe(120);
+    releaseTab();
+    expect(barClearance()).toBe(80);
   });
 });
