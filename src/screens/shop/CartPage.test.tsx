@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { resetMessagesForTests, visibleBar } from '../../app/messages';
+import { showMsg } from '../../app/showMsg';
 import { brand } from '../../app/theme';
 import { preferences } from '../../platform/preferences';
 import { Api } from '../../services/Api';
@@ -182,5 +184,20 @@ describe('CartPage', () => {
     await act(async () => gate.release());
     await waitFor(() => expect(control().refreshing).toBe(false));
     expect(screen.getByText('5')).toBeOnTheScreen();
+  });
+
+  it('floats message bars above its summary, clear of "Proceed to Checkout"', async () => {
+    await storeWithCart([productRecord(1)]);
+    await openCart();
+    // The summary sits on the tab bar (80 high) and is 250 high once laid out.
+    await fireEvent.layout(screen.getByTestId('cart-summary'), {
+      x: 0,
+      y: 514,
+      width: 390,
+      height: 250,
+    });
+    await act(async () => showMsg('Saved'));
+    const area = StyleSheet.flatten(screen.getByTestId('message-area').props.style);
+    expect(area.bottom).toBeGreaterThanOrEqual(80 + 250);
   });
 });

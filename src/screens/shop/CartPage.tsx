@@ -1,18 +1,27 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Button, Card, IconButton } from 'react-native-paper';
 
 import { useCartStore } from '../../app/CartStoreContext';
 import { FilledButton } from '../../app/FilledButton';
 import { hubBar } from '../../app/hubBar';
 import { ksh } from '../../app/ksh';
+import { DEFAULT_BAR_CLEARANCE } from '../../app/messages';
 import { NetImage } from '../../app/NetImage';
 import { OutlinedIcon } from '../../app/OutlinedIcon';
 import type { RootStackParamList } from '../../app/routes';
 import { showMsg } from '../../app/showMsg';
 import { brand } from '../../app/theme';
+import { useBarClearance } from '../../app/useBarClearance';
 import { useIsShown } from '../../app/useIsShown';
 import { CartLine, cartSavings } from '../../services/CartLine';
 import type { CartStore } from '../../services/CartStore';
@@ -24,6 +33,9 @@ export interface CartPageProps {
   /** Switches the shell to the Shop tab with no category. */
   onShop: () => void;
 }
+
+/** Space between the summary panel and a message bar above it. */
+const SUMMARY_BAR_GAP = 8;
 
 /** The Cart tab: drawn from the cart store alone, redrawn on every notification. */
 export function CartPage({ store, onShop }: CartPageProps) {
@@ -55,6 +67,14 @@ function FilledCart({ store, items }: { store: CartStore; items: JsonMap[] }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const isShown = useIsShown();
   const [refreshing, setRefreshing] = useState(false);
+  const [summaryHeight, setSummaryHeight] = useState(0);
+  const onSummaryLayout = useCallback(
+    (e: LayoutChangeEvent) => setSummaryHeight(e.nativeEvent.layout.height),
+    [],
+  );
+  // Message bars float above the summary, so that a confirmation never hides the checkout
+  // button (the summary sits on the tab bar).
+  useBarClearance(DEFAULT_BAR_CLEARANCE + summaryHeight + SUMMARY_BAR_GAP);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -98,7 +118,7 @@ function FilledCart({ store, items }: { store: CartStore; items: JsonMap[] }) {
           />
         }
       />
-      <View style={styles.summary}>
+      <View style={styles.summary} onLayout={onSummaryLayout} testID="cart-summary">
         <View style={styles.row}>
           <Text style={styles.rowLabel}>Subtotal</Text>
           <Text style={styles.subtotal}>{ksh(subtotal)}</Text>
