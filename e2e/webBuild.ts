@@ -1,45 +1,17 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, renameSync, rmSync, statSync, utimesSync } from 'node:fs';
+import { renameSync, rmSync, utimesSync } from 'node:fs';
 import path from 'node:path';
+
+import { isWebBuildCurrent } from '../server/webSources';
 
 export const ROOT = path.resolve(__dirname, '..');
 
 /** Where the journeys' web build lives: inside the clone, out of git's way, kept between runs. */
 export const WEB_BUILD_DIR = path.join(ROOT, 'node_modules', '.cache', 'quorvex-e2e', 'web');
 
-// What the web bundle is made from. A change to any of these makes the build stale.
-const INPUTS = [
-  'src',
-  'assets',
-  'index.ts',
-  'app.json',
-  'package.json',
-  'babel.config.js',
-  'metro.config.js',
-  '.env',
-];
-
-function newestMtime(target: string): number {
-  let stat;
-  try {
-    stat = statSync(target);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(target)) {
-    newest = Math.max(newest, newestMtime(path.join(target, entry)));
-  }
-  return newest;
-}
-
 /** True when `dir` holds a build made after the last change to the app's sources. */
 export function isBuildFresh(dir: string): boolean {
-  const index = path.join(dir, 'index.html');
-  if (!existsSync(index)) return false;
-  const built = statSync(index).mtimeMs;
-  return INPUTS.every((input) => newestMtime(path.join(ROOT, input)) < built);
+  return isWebBuildCurrent(ROOT, dir);
 }
 
 function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {

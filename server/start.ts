@@ -5,43 +5,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { runStore } from './cli';
+import { isWebBuildCurrent } from './webSources';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
-const SOURCES = [
-  'src',
-  'assets',
-  'index.ts',
-  'app.json',
-  'package.json',
-  'babel.config.js',
-  'metro.config.js',
-  '.env',
-];
-
-function newestChange(entry: string): number {
-  let stat: fs.Stats;
-  try {
-    stat = fs.statSync(entry);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const name of fs.readdirSync(entry)) {
-    newest = Math.max(newest, newestChange(path.join(entry, name)));
-  }
-  return newest;
-}
-
 function webBuildIsCurrent(): boolean {
-  let built: number;
-  try {
-    built = fs.statSync(path.join(dist, 'index.html')).mtimeMs;
-  } catch {
-    return false;
-  }
-  return SOURCES.every((s) => newestChange(path.join(root, s)) <= built);
+  return isWebBuildCurrent(root, dist);
 }
 
 function buildWeb(): boolean {
