@@ -24,9 +24,13 @@ function run(cmd, args, resultFile, env = {}) {
 
 // Jest
 const jestOut = join(dir, 'jest.json');
-const jr = spawnSync('npx', ['jest', '--json', `--outputFile=${jestOut}`, ...process.argv.slice(2)], {
-  stdio: 'inherit',
-});
+const jr = spawnSync(
+  'npx',
+  ['jest', '--json', `--outputFile=${jestOut}`, ...process.argv.slice(2)],
+  {
+    stdio: 'inherit',
+  },
+);
 if (jr.status !== 0) ok = false;
 if (existsSync(jestOut)) {
   const j = JSON.parse(readFileSync(jestOut, 'utf8'));
@@ -40,6 +44,13 @@ if (existsSync(jestOut)) {
 if (existsSync('e2e/run.ts')) {
   run('npx', ['tsx', 'e2e/run.ts', '--if-browser'], join(dir, 'e2e.json'), {
     E2E_RESULT_FILE: join(dir, 'e2e.json'),
+  });
+}
+
+// The fault matrix: every store fault against every flow, run like the journeys.
+if (existsSync('e2e/faults/run.ts')) {
+  run('npx', ['tsx', 'e2e/faults/run.ts', '--if-browser'], join(dir, 'faults.json'), {
+    FAULTS_RESULT_FILE: join(dir, 'faults.json'),
   });
 }
 

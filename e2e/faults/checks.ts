@@ -1,0 +1,345 @@
+// Load, overlap and security checks that run beside the fault matrix, each in a browser of
+// its own: the app's cart must equal the store's once things settle, no button may stay
+// disabled, and nothing secret may be readable on the device or reach the console.
+import type { Page } from 'playwright-core';
+
+import { button, card, cards, field, launch, openTab, searchField, tab, title } from '../app';
+import { assert, assertEqual, eventually, expectEnabled, see } from '../expect';
+import { priceOf, StoreApi, type StoreProduct } from '../storeApi';
+import type { Lane } from './lane';
+import { dismissBars, expectError, expectNotice, pull } from './screen';
+
+export interface Check {
+  title: string;
+  run(lane: Lane): Promise<void>;
+}
+
+const PASSWORD = 'checks-pass-1';
+
+async function stock(lane: Lane): Promise<StoreProduct[]> {
+  return (await new StoreApi(lane.store.url).products()).filter(
+    (p) => p.in_stock && p.stock >= 20 && priceOf(p) > 0,
+  );
+}
+
+/** The Cart tab's name carries the badge: "Cart, 3 items". */
+async function badgeCount(page: Page): Promise<number> {
+  const name = await tab(page, 'Cart').getAttribute('aria-label');
+  const match = /^Cart, (\d+) items?$/.exec(name ?? '');
+  return match ? Number(match[1]) : 0;
+}
+
+/** Once every request has ended, the app's badge is the store's count. */
+async function cartsAgree(lane: Lane): Promise<void> {
+  await lane.page.waitForLoadState('networkidle');
+  await eventually(async () => {
+    const server = await lane.serverCart();
+    assertEqual(await badgeCount(lane.page), server.item_count, 'the badge against the store');
+  });
+}
+
+/** No button on screen is left disabled, except "Out of Stock" cards. */
+async function noButtonLeftDisabled(page: Page): Promise<void> {
+  await eventually(async () => {
+    const disabled = await page
+      .getByRole('button', { disabled: true })
+      .filter({ visible: true })
+      .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') || el.textContent));
+    const stuck = disabled.filter((name) => name !== 'Out of Stock');
+    if (stuck.length > 0) throw new Error(`Disabled buttons: ${JSON.stringify(stuck)}`);
+  });
+}
+
+/** Everything the page keeps: localStorage, IndexedDB records and its readable cookies. */
+async function everythingStored(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [document.cookie];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      parts.push(`${key}=${localStorage.getItem(key)}`);
+    }
+    const describe = (value: unknown): string => {
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+        const bytes = new Uint8Array(
+          value instanceof ArrayBuffer ? value : (value as ArrayBufferView).buffer,
+        );
+        return new TextDecoder('latin1').decode(bytes);
+      }
+      if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) return '[CryptoKey]';
+      if (typeof value === 'object' && value !== null) {
+        return Object.entries(value as Record<string, unknown>)
+          .map(([k, v]) => `${k}:${describe(v)}`)
+          .join(',');
+      }
+      return String(value);
+    };
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const records = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(name, 'readonly').objectStore(name).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        parts.push(...records.map(describe));
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}
+
+export const checks: Check[] = [
+  {
+    title: 'Load: ten quick adds of different products',
+    async run(lane) {
+      const { page } = lane;
+      await launch(page, lane.store.url);
+      await openTab(page, 'Shop');
+      await see(cards(page));
+      // The first ten cards that can be added, tapped one after the other without waiting.
+      const names = (await cards(page).evaluateAll((els) =>
+        els.map((el) => el.getAttribute('aria-label') ?? ''),
+      )) as string[];
+      const ready: string[] = [];
+      for (const name of names) {
+        if (ready.length === 10) break;
+        const add = card(page, name).getByRole('button', { name: 'Add to Cart', exact: true });
+        if ((await add.count()) > 0 && (await add.isEnabled())) ready.push(name);
+      }
+      assertEqual(ready.length, 10, 'cards ready to add');
+      for (const name of ready) {
+        const box = await card(page, name)
+          .getByRole('button', { name: 'Add to Cart', exact: true })
+          .boundingBox();
+        assert(box, `the button of ${name} is on screen`);
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      }
+      await cartsAgree(lane);
+      assertEqual((await lane.serverCart()).items.length, 10, 'lines at the store');
+      await dismissBars(page);
+      await noButtonLeftDisabled(page);
+    },
+  },
+  {
+    title: 'Load: a burst of stepper taps',
+    async run(lane) {
+      const { page } = lane;
+      const [product] = await stock(lane);
+      await launch(page, lane.store.url);
+      await lane.addOnServer(product.id, 1);
+      await openTab(page, 'Cart');
+      const plus = button(page, `Increase quantity of ${product.name}`);
+      await expectEnabled(plus);
+      const box = await plus.boundingBox();
+      assert(box, 'the plus button is on screen');
+      // Eight taps as fast as a thumb can: taps while a change is under way land on a
+      // disabled button.
+      for (let i = 0; i < 8; i++) await page.mouse.click(box.x + box.width / 2, box.y + 10);
+      await cartsAgree(lane);
+      const line = (await lane.serverCart()).items[0];
+      assert(line.quantity >= 2, 'at least one tap went through');
+      await see(page.getByText(String(line.quantity), { exact: true }));
+      await noButtonLeftDisabled(page);
+    },
+  },
+  {
+    title: 'Overlap: a cart refresh while an add waits',
+    async run(lane) {
+      const { page } = lane;
+      const [, product] = await stock(lane);
+      await launch(page, lane.store.url);
+      await openTab(page, 'Shop');
+      await searchField(page).fill(product.name);
+      const add = card(page, product.name).getByRole('button', {
+        name: 'Add to Cart',
+        exact: true,
+      });
+      await lane.fault({ method: 'POST', path: '/api/cart/items' }, 'delay');
+      await add.click();
+      // The Cart tab reloads the cart while the add is still on its way.
+      await openTab(page, 'Cart');
+      await openTab(page, 'Shop');
+      await see(page.getByText('Added to cart', { exact: true }));
+      await lane.clear();
+      await cartsAgree(lane);
+      assertEqual(await badgeCount(page), 1, 'the badge');
+      await button(page, 'View Cart').click();
+      await see(button(page, `Remove ${product.name}`));
+      await noButtonLeftDisabled(page);
+    },
+  },
+  {
+    title: 'Overlap: an add while a cart refresh waits',
+    async run(lane) {
+      const { page } = lane;
+      const [, , product] = await stock(lane);
+      await launch(page, lane.store.url);
+      await openTab(page, 'Shop');
+      await searchField(page).fill(product.name);
+      await lane.fault({ method: 'GET', path: '/api/cart' }, 'delay');
+      await openTab(page, 'Cart');
+      await openTab(page, 'Shop');
+      await card(page, product.name)
+        .getByRole('button', { name: 'Add to Cart', exact: true })
+        .click();
+      await see(page.getByText('Added to cart', { exact: true }));
+      await lane.clear();
+      await cartsAgree(lane);
+      assertEqual(await badgeCount(page), 1, 'the badge');
+      await noButtonLeftDisabled(page);
+    },
+  },
+  {
+    title: 'Overlap: two catalogue refreshes at once',
+    async run(lane) {
+      const { page } = lane;
+      // A first launch: Home and Shop each refresh; a delay makes sure the two overlap, and
+      // a pull adds a third on top.
+      await lane.fault({ method: 'GET', path: '/api/products' }, 'delay');
+      await page.goto(lane.store.url);
+      await see(page.getByText('Welcome to Quorvex', { exact: true }), 20_000);
+      await pull(page.getByText('Welcome to Quorvex', { exact: true }));
+      await pull(page.getByText('Welcome to Quorvex', { exact: true }));
+      await page.waitForLoadState('networkidle');
+      await lane.clear();
+      // Both tabs show the catalogue: no placeholders left on the Shop.
+      await openTab(page, 'Shop');
+      await see(cards(page));
+      await cartsAgree(lane);
+      await noButtonLeftDisabled(page);
+    },
+  },
+  {
+    title: 'Security: a Remember-me token is not readable on the device in the clear',
+    async run(lane) {
+      const { page } = lane;
+      const api = new StoreApi(lane.store.url);
+      const email = `checks.remember.${Date.now()}@example.com`;
+      await api.register({
+        name: 'Zawadi Njoroge',
+        email,
+        phone: '0711 222 333',
+        password: PASSWORD,
+      });
+      await launch(page, lane.store.url);
+      await openTab(page, 'Account');
+      const reply = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
+      await field(page, 'Email Address').fill(email);
+      await field(page, 'Password').fill(PASSWORD);
+      // "Remember me" starts ticked.
+      assert(
+        await page.getByRole('checkbox', { name: 'Remember me' }).isChecked(),
+        'Remember me is ticked',
+      );
+      await button(page, 'Login').click();
+      const token = ((await (await reply).json()) as { token: string }).token;
+      assert(typeof token === 'string' && token.length >= 20, 'the store gave a token');
+      await expectNotice(page, 'Welcome back!');
+      await see(title(page, 'My Account'));
+      const stored = await everythingStored(page);
+      assert(!stored.includes(token), 'the bearer token is stored in the clear');
+      assert(!stored.includes(PASSWORD), 'the password is stored');
+      const appCookies = (await lane.context.cookies()).filter((c) => c.name !== 'cart_token');
+      assertEqual(appCookies.length, 0, "cookies besides the store's cart cookie");
+      // ...and it is kept: a reload is still logged in.
+      await launch(page, lane.store.url, { reload: true });
+      await openTab(page, 'Account');
+      await see(title(page, 'My Account'));
+      lane.secrets.add(token);
+      lane.secrets.add(PASSWORD);
+    },
+  },
+  {
+    title: 'Security: a store link with another scheme is not opened',
+    async run(lane) {
+      const { page, context } = lane;
+      const [, , , product] = await stock(lane);
+      await launch(page, lane.store.url);
+      await lane.addOnServer(product.id, 1);
+      // The store's order link is swapped for one no shopping app should follow.
+      await context.route('**/api/checkout', async (route) => {
+        const real = await route.fetch();
+        const body = (await real.json()) as Record<string, unknown>;
+        await route.fulfill({
+          response: real,
+          json: { ...body, whatsapp_url: 'javascript:document.title="opened"' },
+        });
+      });
+      let opened = 0;
+      context.on('page', () => opened++);
+      let dialogs = 0;
+      page.on('dialog', (d) => {
+        dialogs++;
+        void d.dismiss();
+      });
+      await openTab(page, 'Cart');
+      await button(page, 'Proceed to Checkout').click();
+      await see(title(page, 'Checkout'));
+      await field(page, 'Full Name').fill('Juma Hassan');
+      await field(page, 'Phone (M-Pesa / WhatsApp)').fill('0700 123 456');
+      await field(page, 'Email Address').filter({ visible: true }).fill('juma@example.com');
+      await page.getByRole('button', { name: 'County / Delivery Region', exact: true }).click();
+      await page.getByRole('menuitem', { name: /^Mombasa \(/ }).click();
+      await field(page, 'Town').fill('Mombasa');
+      await field(page, 'Delivery Address').fill('Moi Avenue 9');
+      await button(page, 'Place Order').click();
+      await see(page.getByText('Thank you! Your order is placed.', { exact: true }), 20_000);
+      const url = page.url();
+      await button(page, 'Confirm on WhatsApp').click();
+      await button(page, 'Confirm on WhatsApp').click();
+      await page.waitForTimeout(1000);
+      assertEqual(opened, 0, 'windows opened');
+      assertEqual(dialogs, 0, 'dialogs');
+      assert((await page.title()) !== 'opened', 'the javascript: link ran');
+      assertEqual(page.url(), url, 'the address');
+      await see(title(page, 'Order Confirmed'));
+    },
+  },
+  {
+    title: 'Security: ten failed logins for one e-mail, then the store says 429',
+    async run(lane) {
+      const { page } = lane;
+      const api = new StoreApi(lane.store.url);
+      const email = `checks.locked.${Date.now()}@example.com`;
+      await api.register({
+        name: 'Kamau Njenga',
+        email,
+        phone: '0733 999 888',
+        password: PASSWORD,
+      });
+      const statuses: number[] = [];
+      for (let i = 0; i < 10; i++) {
+        const reply = await fetch(`${lane.store.url}/api/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email, password: `wrong-${i}` }),
+        });
+        statuses.push(reply.status);
+      }
+      assert(
+        statuses.every((s) => s === 401),
+        `ten refusals: ${statuses.join(',')}`,
+      );
+      lane.allowFailures('/api/auth/login');
+      await launch(page, lane.store.url);
+      await openTab(page, 'Account');
+      await field(page, 'Email Address').fill(email);
+      // Even the right password is refused now; the app shows the store's message.
+      await field(page, 'Password').fill(PASSWORD);
+      const reply = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
+      await button(page, 'Login').click();
+      const answer = await reply;
+      assertEqual(answer.status(), 429, 'the eleventh login');
+      const message = ((await answer.json()) as { message: string }).message;
+      await expectError(page, message);
+      await expectEnabled(button(page, 'Login'));
+      lane.secrets.add(PASSWORD);
+    },
+  },
+];

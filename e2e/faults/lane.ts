@@ -1,0 +1,285 @@
+// One lane of the fault matrix: a phone-sized browser context whose every request carries
+// the lane's fault scope, so the lanes share one store and still only meet their own faults.
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+
+import { PHONE } from '../chromium';
+import { eventually } from '../expect';
+import type { LocalStore } from '../localStore';
+
+export const FAULT_KINDS = [
+  'delay',
+  'hang',
+  'reset',
+  'close-after-headers',
+  'truncated-json',
+  'html-500',
+  'invalid-utf8',
+  'wrong-shape',
+  'refuse-422',
+  'empty-404',
+  'empty-503',
+  'cookie-semicolon',
+  'cookie-space',
+  'cookie-newline',
+] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export const SCOPE_HEADER = 'x-fault-scope';
+/** What a Cookie header may carry as a value. */
+export const COOKIE_VALUE = /^[\x21\x23-\x2B\x2D-\x3A\x3C-\x5B\x5D-\x7E]+$/;
+export const DELAY_MS = 1500;
+/** Enough for the browser's own retries of a reset connection, which must all fail too. */
+const TIMES = 20;
+
+export interface FaultTarget {
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  /** An exact API path, or a prefix ending in "*". */
+  path: string;
+}
+
+/** The browser's own line for a failed request: the only console error a cell may have. */
+const FAILED_RESOURCE =
+  /^Failed to load resource: (net::ERR_[A-Z_]+|the server responded with a status of \d{3} \([A-Za-z ]+\))$/;
+
+function pathPattern(path: string): RegExp {
+  const escaped = path.replace(/[.*+?^${}()|[\]\\]/g, (c) => (c === '*' ? '.*' : `\\${c}`));
+  return new RegExp(`^${escaped}(\\?.*)?$`);
+}
+
+export class Lane {
+  /** Every lane opened in this process, for the checks over all console output. */
+  static readonly all: Lane[] = [];
+  readonly page: Page;
+  /** Tokens, passwords and reset codes this lane's pages sent or received. */
+  readonly secrets = new Set<string>();
+  /** Every console text the lane's pages printed, for the checks on what reaches the console. */
+  readonly consoleTexts: string[] = [];
+  private problems: string[] = [];
+  private allowed: RegExp[] = [];
+  /** The last cart token seen in the jar that a cookie may hold. */
+  private goodToken: string | undefined;
+
+  private constructor(
+    readonly context: BrowserContext,
+    page: Page,
+    readonly scope: string,
+    readonly store: LocalStore,
+  ) {
+    this.page = page;
+  }
+
+  static async open(browser: Browser, store: LocalStore, scope: string): Promise<Lane> {
+    const context = await browser.newContext({
+      ...PHONE,
+      locale: 'en-US',
+      extraHTTPHeaders: { [SCOPE_HEADER]: scope },
+    });
+    context.setDefaultTimeout(10_000);
+    context.setDefaultNavigationTimeout(30_000);
+    const page = await context.newPage();
+    const lane = new Lane(context, page, scope, store);
+    lane.watch(page);
+    Lane.all.push(lane);
+    return lane;
+  }
+
+  private watch(page: Page): void {
+    page.on('console', (message) => {
+      const text = message.text();
+      this.consoleTexts.push(text);
+      if (message.type() !== 'error') return;
+      const url = message.location().url;
+      const path = url ? new URL(url).pathname : '';
+      if (FAILED_RESOURCE.test(text) && this.allowed.some((re) => re.test(path))) return;
+      this.problems.push(`console error: ${text}${url ? ` (${url})` : ''}`);
+    });
+    page.on('pageerror', (error) =>
+      this.problems.push(`uncaught error: ${error.stack ?? error.message}`),
+    );
+    page.on('crash', () => this.problems.push('the page crashed'));
+    // What must never reach the console: collected from the account requests and replies.
+    page.on('request', (request) => {
+      if (!request.url().includes('/api/auth/')) return;
+      try {
+        const body = JSON.parse(request.postData() ?? '{}') as Record<string, unknown>;
+        for (const key of ['password', 'code']) {
+          const value = body[key];
+          if (typeof value === 'string' && value.length >= 4) this.secrets.add(value);
+        }
+      } catch {
+        // Not JSON: nothing secret in it.
+      }
+    });
+    page.on('response', (response) => {
+      if (!/\/api\/auth\/(login|register)$/.test(response.url())) return;
+      response.json().then(
+        (body: { token?: unknown }) => {
+          if (typeof body.token === 'string') this.secrets.add(body.token);
+        },
+        () => undefined,
+      );
+    });
+  }
+
+  /** Lets the browser report failed requests to these API paths (exact or "*" prefix). */
+  allowFailures(...paths: string[]): void {
+    this.allowed.push(...paths.map(pathPattern));
+  }
+
+  /** Console errors and uncaught errors since the last call; forgets the allowed paths. */
+  takeProblems(): string[] {
+    const found = this.problems;
+    this.problems = [];
+    this.allowed = [];
+    return found;
+  }
+
+  /** Sets the lane's fault for the target; resolves once the store holds the rule. */
+  async fault(target: FaultTarget, kind: FaultKind): Promise<void> {
+    await this.cartToken();
+    this.allowFailures(target.path);
+    const rule = {
+      ...target,
+      kind,
+      times: TIMES,
+      scope: this.scope,
+      ...(kind === 'delay' ? { ms: DELAY_MS } : {}),
+    };
+    const reply = await fetch(`${this.store.url}/dev/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(rule),
+    });
+    if (reply.status !== 201) throw new Error(`The store refused the fault rule: ${reply.status}`);
+  }
+
+  /** Clears the lane's faults, and mends the jar where a spoilt cookie got into it. */
+  async clear(): Promise<void> {
+    await fetch(`${this.store.url}/dev/faults?scope=${encodeURIComponent(this.scope)}`, {
+      method: 'DELETE',
+    });
+    const raw = await this.jarToken();
+    if (raw !== undefined && !COOKIE_VALUE.test(raw)) await this.repairJar(this.goodToken);
+  }
+
+  /**
+   * A promise for the end (answered, failed or aborted) of the next request to the target:
+   * start it before the action that sends the request.
+   */
+  requestEnd(target: FaultTarget, timeoutMs = 40_000): Promise<Request> {
+    const pattern = pathPattern(target.path);
+    const matches = (r: Request) =>
+      r.method() === target.method && pattern.test(new URL(r.url()).pathname);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        cleanup();
+        reject(new Error(`No ${target.method} ${target.path} ended within ${timeoutMs / 1000} s`));
+      }, timeoutMs);
+      const done = (r: Request) => {
+        if (!matches(r)) return;
+        cleanup();
+        resolve(r);
+      };
+      const cleanup = () => {
+        clearTimeout(timer);
+        this.page.off('requestfinished', done);
+        this.page.off('requestfailed', done);
+      };
+      this.page.on('requestfinished', done);
+      this.page.on('requestfailed', done);
+    });
+  }
+
+  /** The cart token in the browser's cookie jar (what the store sees from this browser). */
+  async jarToken(): Promise<string | undefined> {
+    const cookies = await this.context.cookies(this.store.url);
+    return cookies.find((c) => c.name === 'cart_token' && c.path === '/')?.value;
+  }
+
+  /** The jar's cart token when a cookie may hold it, else the last such token it held. */
+  async cartToken(): Promise<string | undefined> {
+    const raw = await this.jarToken();
+    if (raw !== undefined && COOKIE_VALUE.test(raw)) this.goodToken = raw;
+    return this.goodToken;
+  }
+
+  /**
+   * Puts the real token back in the jar after a spoilt cookie: the browser keeps cookies as
+   * it parses them, which the app can neither see nor change.
+   */
+  async repairJar(token: string | undefined): Promise<void> {
+    if (token === undefined) return;
+    await this.context.clearCookies({ name: 'cart_token' });
+    await this.context.addCookies([
+      {
+        name: 'cart_token',
+        value: token,
+        url: `${this.store.url}/`,
+        httpOnly: true,
+        sameSite: 'Lax',
+      },
+    ]);
+  }
+
+  /** The app's own values in the page's localStorage. */
+  async storage(): Promise<Record<string, string>> {
+    return this.page.evaluate(() => {
+      const out: Record<string, string> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)!;
+        out[key] = localStorage.getItem(key) ?? '';
+      }
+      return out;
+    });
+  }
+
+  /** The store's own view of this browser's cart (no scope: never faulted). */
+  async serverCart(): Promise<ServerCart> {
+    return this.cartCall('GET', '/api/cart');
+  }
+
+  async addOnServer(productId: number, quantity = 1): Promise<ServerCart> {
+    return this.cartCall('POST', '/api/cart/items', { product_id: productId, quantity });
+  }
+
+  async removeOnServer(lineId: number): Promise<ServerCart> {
+    return this.cartCall('DELETE', `/api/cart/items/${lineId}`);
+  }
+
+  private async cartCall(method: string, path: string, body?: unknown): Promise<ServerCart> {
+    let token = await this.cartToken();
+    if (token === undefined) {
+      // The shell's first cart load gives the browser its token; wait for it.
+      await eventually(async () => {
+        token = await this.cartToken();
+        if (token === undefined) throw new Error('The browser holds no cart cookie yet');
+      });
+    }
+    const reply = await fetch(`${this.store.url}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', cookie: `cart_token=${token}` },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json = (await reply.json()) as ServerCart & { message?: string };
+    if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${json.message}`);
+    return json;
+  }
+
+  async close(): Promise<void> {
+    await this.context.close().catch(() => undefined);
+  }
+}
+
+export interface ServerLine {
+  id: number;
+  product_id: number;
+  quantity: number;
+  product: { name: string };
+}
+
+export interface ServerCart {
+  cart_token: string;
+  items: ServerLine[];
+  subtotal: number;
+  item_count: number;
+}
