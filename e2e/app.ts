@@ -179,10 +179,18 @@ export async function chooseRegion(page: Page, county: string): Promise<void> {
   const picker = page.getByRole('button', { name: 'County / Delivery Region', exact: true });
   const entry = new RegExp(`^${county} \\(KSh [\\d,]+\\)$`);
   const item = page.getByRole('menuitem', { name: entry });
-  // A picker opened before the regions have arrived stays open with nothing in it and no way
-  // to close it (see the report): tap it once the store has sent them.
+  // The picker ignores taps until its entries are drawn; like a customer, tap again until the
+  // menu opens.
   await regionsArrived(page);
-  await picker.click();
+  for (let attempt = 0; ; attempt++) {
+    await picker.click();
+    try {
+      await item.waitFor({ state: 'visible', timeout: 1500 });
+      break;
+    } catch (error) {
+      if (attempt >= 5) throw error;
+    }
+  }
   await item.click();
   // The picker's name does not carry its value (see the report): read the text it shows.
   await see(picker.getByText(entry));
