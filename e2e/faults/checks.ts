@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { button, card, cards, field, launch, openTab, searchField, tab, title } from '../app';
 import { assert, assertEqual, eventually, expectEnabled, see } from '../expect';
-import { priceOf, StoreApi, type StoreProduct } from '../storeApi';
+import { ksh, priceOf, StoreApi, type StoreProduct } from '../storeApi';
 import type { Lane } from './lane';
 import { dismissBars, expectError, expectNotice, pull } from './screen';
 
@@ -18,7 +18,8 @@ const PASSWORD = 'checks-pass-1';
 
 async function stock(lane: Lane): Promise<StoreProduct[]> {
   return (await new StoreApi(lane.store.url).products()).filter(
-    (p) => p.in_stock && p.stock >= 20 && priceOf(p) > 0,
+    // The Shop shows prices up to KSh 500,000 only.
+    (p) => p.in_stock && p.stock >= 20 && priceOf(p) > 0 && priceOf(p) <= 500_000,
   );
 }
 
@@ -29,9 +30,13 @@ async function badgeCount(page: Page): Promise<number> {
   return match ? Number(match[1]) : 0;
 }
 
-/** Once every request has ended, the app's badge is the store's count. */
+/**
+ * Once every request has ended, the app's badge is the store's count. The badge is not drawn
+ * while the Cart tab is selected, so it is read from the Home tab.
+ */
 async function cartsAgree(lane: Lane): Promise<void> {
   await lane.page.waitForLoadState('networkidle');
+  await openTab(lane.page, 'Home');
   await eventually(async () => {
     const server = await lane.serverCart();
     assertEqual(await badgeCount(lane.page), server.item_count, 'the badge against the store');
@@ -52,46 +57,41 @@ async function noButtonLeftDisabled(page: Page): Promise<void> {
 
 /** Everything the page keeps: localStorage, IndexedDB records and its readable cookies. */
 async function everythingStored(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const parts: string[] = [document.cookie];
+  // Sent as text: helpers the TypeScript runner adds to functions do not exist in the page.
+  return page.evaluate(`(async () => {
+    const parts = [document.cookie];
     for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      parts.push(`${key}=${localStorage.getItem(key)}`);
+      const key = localStorage.key(i);
+      parts.push(key + '=' + localStorage.getItem(key));
     }
-    const describe = (value: unknown): string => {
-      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-        const bytes = new Uint8Array(
-          value instanceof ArrayBuffer ? value : (value as ArrayBufferView).buffer,
-        );
-        return new TextDecoder('latin1').decode(bytes);
-      }
+    const text = (value) => {
+      if (value instanceof ArrayBuffer) return new TextDecoder('latin1').decode(new Uint8Array(value));
+      if (ArrayBuffer.isView(value)) return new TextDecoder('latin1').decode(new Uint8Array(value.buffer));
       if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) return '[CryptoKey]';
       if (typeof value === 'object' && value !== null) {
-        return Object.entries(value as Record<string, unknown>)
-          .map(([k, v]) => `${k}:${describe(v)}`)
-          .join(',');
+        return Object.entries(value).map(([k, v]) => k + ':' + text(v)).join(',');
       }
       return String(value);
     };
     for (const info of await indexedDB.databases()) {
       if (!info.name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(info.name!);
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open(info.name);
         open.onsuccess = () => resolve(open.result);
         open.onerror = () => reject(open.error);
       });
       for (const name of Array.from(db.objectStoreNames)) {
-        const records = await new Promise<unknown[]>((resolve, reject) => {
+        const records = await new Promise((resolve, reject) => {
           const request = db.transaction(name, 'readonly').objectStore(name).getAll();
           request.onsuccess = () => resolve(request.result);
           request.onerror = () => reject(request.error);
         });
-        parts.push(...records.map(describe));
+        parts.push(...records.map(text));
       }
       db.close();
     }
-    return parts.join('\n');
-  });
+    return parts.join('\\n');
+  })()`);
 }
 
 export const checks: Check[] = [
@@ -113,15 +113,27 @@ export const checks: Check[] = [
         if ((await add.count()) > 0 && (await add.isEnabled())) ready.push(name);
       }
       assertEqual(ready.length, 10, 'cards ready to add');
+      // The store takes its time, so all ten are on their way at once and their replies
+      // overlap.
+      await lane.fault({ method: 'POST', path: '/api/cart/items' }, 'delay');
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().endsWith('/api/cart/items'))
+          sent.push(r.postData() ?? '');
+      });
       for (const name of ready) {
-        const box = await card(page, name)
-          .getByRole('button', { name: 'Add to Cart', exact: true })
-          .boundingBox();
-        assert(box, `the button of ${name} is on screen`);
-        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await card(page, name).getByRole('button', { name: 'Add to Cart', exact: true }).click();
       }
+      await page.waitForLoadState('networkidle');
+      await lane.clear();
+      assertEqual(sent.length, 10, 'adds sent for ten taps');
       await cartsAgree(lane);
-      assertEqual((await lane.serverCart()).items.length, 10, 'lines at the store');
+      const lines = (await lane.serverCart()).items;
+      assertEqual(
+        lines.length,
+        10,
+        `lines at the store (${lines.map((l) => l.product_id).join(',')} for ${sent.join(' ')})`,
+      );
       await dismissBars(page);
       await noButtonLeftDisabled(page);
     },
@@ -141,11 +153,15 @@ export const checks: Check[] = [
       // Eight taps as fast as a thumb can: taps while a change is under way land on a
       // disabled button.
       for (let i = 0; i < 8; i++) await page.mouse.click(box.x + box.width / 2, box.y + 10);
-      await cartsAgree(lane);
+      await page.waitForLoadState('networkidle');
+      await expectEnabled(plus);
       const line = (await lane.serverCart()).items[0];
       assert(line.quantity >= 2, 'at least one tap went through');
+      // The line shows the store's quantity and total.
       await see(page.getByText(String(line.quantity), { exact: true }));
+      await see(page.getByText(ksh(line.quantity * priceOf(product)), { exact: true }));
       await noButtonLeftDisabled(page);
+      await cartsAgree(lane);
     },
   },
   {

@@ -541,6 +541,9 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
           address: 'Moi South Lake Rd 7',
           notes: 'Call first',
         };
+        // The region menu may not draw while the page still slides in (see the report).
+        await page.waitForLoadState('networkidle');
+        await page.waitForTimeout(800);
         await fillCheckout(page, details);
         const savedBefore = (await lane.storage()).town;
         await lane.fault(T.checkout, kind);

@@ -58,6 +58,8 @@ export class Lane {
   private allowed: RegExp[] = [];
   /** The last cart token seen in the jar that a cookie may hold. */
   private goodToken: string | undefined;
+  /** The jar's token when the fault was set. */
+  private tokenAtFault: string | undefined;
 
   private constructor(
     readonly context: BrowserContext,
@@ -136,7 +138,7 @@ export class Lane {
 
   /** Sets the lane's fault for the target; resolves once the store holds the rule. */
   async fault(target: FaultTarget, kind: FaultKind): Promise<void> {
-    await this.cartToken();
+    this.tokenAtFault = await this.cartToken();
     this.allowFailures(target.path);
     const rule = {
       ...target,
@@ -158,8 +160,13 @@ export class Lane {
     await fetch(`${this.store.url}/dev/faults?scope=${encodeURIComponent(this.scope)}`, {
       method: 'DELETE',
     });
+    // A spoilt cookie may also have been sent back, so that the store handed out a new cart:
+    // on a phone the app's own header would have kept the old one.
     const raw = await this.jarToken();
-    if (raw !== undefined && !COOKIE_VALUE.test(raw)) await this.repairJar(this.goodToken);
+    const before = this.tokenAtFault;
+    this.tokenAtFault = undefined;
+    if (before !== undefined && raw !== before) await this.repairJar(before);
+    else if (raw !== undefined && !COOKIE_VALUE.test(raw)) await this.repairJar(this.goodToken);
   }
 
   /**
