@@ -1,5 +1,5 @@
 import Slider from '@react-native-community/slider';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -20,7 +20,7 @@ import { brand, componentStyles, theme } from '../../app/theme';
 import { useIsShown } from '../../app/useIsShown';
 import type { CartStore } from '../../services/CartStore';
 import { Catalog } from '../../services/Catalog';
-import { textOf } from '../../services/Json';
+import { type JsonMap, textOf } from '../../services/Json';
 import type { Product } from '../../services/Product';
 import { ProductCard } from './ProductCard';
 import {
@@ -72,6 +72,230 @@ function keyOf(product: Product): string {
   return String(product.id);
 }
 
+function categoryKey(category: JsonMap, index: number): string {
+  return `${textOf(category.slug)}#${index}`;
+}
+
+// The controls above the grid are memoised on stable props: a filter change re-renders the
+// grid and the one control whose value changed, not the whole page.
+
+const SearchField = memo(function SearchField({
+  onChangeText,
+}: {
+  onChangeText: (value: string) => void;
+}) {
+  return (
+    <View style={styles.search}>
+      <TextInput
+        mode="outlined"
+        placeholder={SEARCH_HINT}
+        accessibilityLabel={SEARCH_HINT}
+        onChangeText={onChangeText}
+        left={<TextInput.Icon icon="magnify" color={brand.slate} accessible={false} />}
+        outlineStyle={componentStyles.textInputOutline}
+        style={styles.searchInput}
+        dense
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+      />
+    </View>
+  );
+});
+
+const CategoryChip = memo(function CategoryChip({
+  slug,
+  name,
+  selected,
+  first,
+  onChoose,
+}: {
+  slug: string | null;
+  name: string;
+  selected: boolean;
+  first: boolean;
+  onChoose: (slug: string | null) => void;
+}) {
+  const onPress = useCallback(() => onChoose(slug), [onChoose, slug]);
+  return (
+    <Chip
+      selected={selected}
+      onPress={onPress}
+      accessibilityLabel={name}
+      style={[styles.chip, !first && styles.chipGap, selected && styles.chipSelected]}
+      compact
+    >
+      {name}
+    </Chip>
+  );
+});
+
+const CategoryChips = memo(function CategoryChips({
+  categories,
+  selected,
+  onChoose,
+}: {
+  categories: readonly JsonMap[];
+  selected: string | null;
+  onChoose: (slug: string | null) => void;
+}) {
+  const renderChip = useCallback<ListRenderItem<JsonMap>>(
+    ({ item }) => {
+      const slug = textOf(item.slug);
+      return (
+        <CategoryChip
+          slug={slug}
+          name={textOf(item.name)}
+          selected={selected === slug}
+          first={false}
+          onChoose={onChoose}
+        />
+      );
+    },
+    [selected, onChoose],
+  );
+  return (
+    <View style={styles.chipsRow}>
+      <FlatList
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        data={categories}
+        keyExtractor={categoryKey}
+        contentContainerStyle={styles.chips}
+        ListHeaderComponent={
+          <CategoryChip
+            slug={null}
+            name="All"
+            selected={selected === null}
+            first
+            onChoose={onChoose}
+          />
+        }
+        renderItem={renderChip}
+      />
+    </View>
+  );
+});
+
+const SortMenu = memo(function SortMenu({
+  sort,
+  onSort,
+}: {
+  sort: string;
+  onSort: (sort: ShopSort) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const label = SORT_ITEMS.find((s) => s.value === sort)?.label ?? SORT_ITEMS[0].label;
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Button
+          mode="text"
+          icon="menu-down"
+          onPress={() => setOpen(true)}
+          contentStyle={styles.sortButtonContent}
+          labelStyle={styles.sortButtonLabel}
+          textColor={brand.navy}
+          accessibilityLabel={`Sort: ${label}`}
+          accessibilityHint="Changes the order of the products"
+        >
+          {label}
+        </Button>
+      }
+    >
+      {SORT_ITEMS.map((item) => (
+        <Menu.Item
+          key={item.value}
+          title={item.label}
+          accessibilityLabel={item.label}
+          accessibilityState={{ selected: item.value === sort }}
+          onPress={() => {
+            setOpen(false);
+            onSort(item.value);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+});
+
+const OffersChip = memo(function OffersChip({
+  selected,
+  onToggle,
+}: {
+  selected: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <Chip
+      mode="outlined"
+      selected={selected}
+      onPress={onToggle}
+      accessibilityLabel="Offers"
+      style={[styles.chip, selected && styles.chipSelected]}
+      compact
+    >
+      Offers
+    </Chip>
+  );
+});
+
+const PriceRow = memo(function PriceRow({
+  maxPrice,
+  onChange,
+}: {
+  maxPrice: number;
+  onChange: (value: number) => void;
+}) {
+  const [dragging, setDragging] = useState(false);
+  const [sliderWidth, setSliderWidth] = useState(0);
+  const fraction = (maxPrice - SHOP_MIN_PRICE) / (SHOP_MAX_PRICE - SHOP_MIN_PRICE);
+  const onStep = useCallback((step: number) => onChange(priceAtStep(step)), [onChange]);
+  return (
+    <View style={styles.priceRow}>
+      <Text style={styles.priceText}>{`Max ${ksh(maxPrice)}`}</Text>
+      <View style={styles.sliderBox} onLayout={(e) => setSliderWidth(e.nativeEvent.layout.width)}>
+        {dragging ? (
+          <View
+            pointerEvents="none"
+            style={[
+              styles.valueLabel,
+              // Follows the thumb; the thumb's own travel is about 20 short of the width.
+              { left: 10 + fraction * Math.max(0, sliderWidth - 20) - 45 },
+            ]}
+          >
+            <Text style={styles.valueLabelText}>{ksh(maxPrice)}</Text>
+          </View>
+        ) : null}
+        <Slider
+          style={styles.slider}
+          minimumValue={0}
+          maximumValue={PRICE_STEPS}
+          step={1}
+          value={(maxPrice - SHOP_MIN_PRICE) / PRICE_STEP}
+          minimumTrackTintColor={brand.primary}
+          maximumTrackTintColor={brand.border}
+          thumbTintColor={brand.primary}
+          onValueChange={onStep}
+          onSlidingStart={() => setDragging(true)}
+          onSlidingComplete={() => setDragging(false)}
+          accessibilityLabel="Maximum price"
+          accessibilityRole="adjustable"
+          accessibilityValue={{
+            min: SHOP_MIN_PRICE,
+            max: SHOP_MAX_PRICE,
+            now: maxPrice,
+            text: ksh(maxPrice),
+          }}
+        />
+      </View>
+    </View>
+  );
+});
+
 /** The whole catalogue in a two-column grid, narrowed by search, category, offers and price. */
 export function ShopPage({ store, category = null }: ShopPageProps) {
   const isShown = useIsShown();
@@ -81,14 +305,13 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
     category,
   }));
   const [shown, setShown] = useState(PAGE_SIZE);
-  const [sortOpen, setSortOpen] = useState(false);
-  const [dragging, setDragging] = useState(false);
-  const [sliderWidth, setSliderWidth] = useState(0);
+  // A new search or category starts a fresh grid at the top: it builds only the rows that
+  // fit, then the rest a batch at a time, instead of every row of the old grid's window.
+  const [gridGeneration, setGridGeneration] = useState(0);
   const window = useWindowDimensions();
-  const [gridWidth, setGridWidth] = useState(window.width);
+  const [gridSize, setGridSize] = useState({ width: window.width, height: window.height });
   const typed = useRef('');
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const grid = useRef<FlatList<Product>>(null);
 
   useEffect(() => {
     // Nothing on hand yet: fetch it here too. Failures leave the placeholders; the page
@@ -101,7 +324,7 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
 
   const backToFirstPage = useCallback(() => {
     setShown(PAGE_SIZE);
-    grid.current?.scrollToOffset({ offset: 0, animated: false });
+    setGridGeneration((g) => g + 1);
   }, []);
 
   const onSearchText = useCallback(
@@ -126,6 +349,15 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
     },
     [backToFirstPage],
   );
+  const chooseSort = useCallback((sort: ShopSort) => setFilter((f) => ({ ...f, sort })), []);
+  const toggleOffers = useCallback(
+    () => setFilter((f) => ({ ...f, offersOnly: !f.offersOnly })),
+    [],
+  );
+  const chooseMaxPrice = useCallback(
+    (maxPrice: number) => setFilter((f) => ({ ...f, maxPrice })),
+    [],
+  );
 
   const result = useMemo(
     () => shopFilter({ products: Catalog.products, version: catalogVersion }, filter),
@@ -144,7 +376,7 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
     [result.length],
   );
 
-  const cellWidth = Math.max(0, (gridWidth - 2 * GRID_PADDING - GRID_GAP) / 2);
+  const cellWidth = Math.max(0, (gridSize.width - 2 * GRID_PADDING - GRID_GAP) / 2);
   const cellStyle = useMemo(
     () => ({ width: cellWidth, height: cellWidth / CELL_RATIO }),
     [cellWidth],
@@ -159,6 +391,12 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
     }),
     [rowLength],
   );
+  // The list counts rows of two cards: the rows that fit on screen come first, the rest follow
+  // two rows at a time, so no single step builds more than a few cards.
+  const rowsOnScreen = Math.max(
+    1,
+    Math.ceil((gridSize.height - GRID_TOP) / Math.max(1, rowLength)),
+  );
   const renderCell = useCallback<ListRenderItem<Product>>(
     ({ item }) => (
       <View style={cellStyle}>
@@ -168,12 +406,9 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
     [cellStyle, store],
   );
   const onGridLayout = useCallback((e: LayoutChangeEvent) => {
-    setGridWidth(e.nativeEvent.layout.width);
+    const { width, height } = e.nativeEvent.layout;
+    setGridSize((s) => (s.width === width && s.height === height ? s : { width, height }));
   }, []);
-
-  const sortLabel = SORT_ITEMS.find((s) => s.value === filter.sort)?.label ?? SORT_ITEMS[0].label;
-  const categories = Catalog.categories;
-  const sliderFraction = (filter.maxPrice - SHOP_MIN_PRICE) / (SHOP_MAX_PRICE - SHOP_MIN_PRICE);
 
   let body: React.ReactNode;
   if (!Catalog.catalogReady) {
@@ -200,7 +435,7 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
   } else {
     body = (
       <FlatList
-        ref={grid}
+        key={gridGeneration}
         testID="shop-grid"
         data={visible}
         keyExtractor={keyOf}
@@ -213,8 +448,9 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        initialNumToRender={6}
-        windowSize={7}
+        initialNumToRender={rowsOnScreen}
+        maxToRenderPerBatch={2}
+        windowSize={5}
       />
     );
   }
@@ -222,143 +458,18 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
   return (
     <View style={styles.page}>
       {hubBar('Shop')}
-      <View style={styles.search}>
-        <TextInput
-          mode="outlined"
-          placeholder={SEARCH_HINT}
-          accessibilityLabel={SEARCH_HINT}
-          onChangeText={onSearchText}
-          left={<TextInput.Icon icon="magnify" color={brand.slate} accessible={false} />}
-          outlineStyle={componentStyles.textInputOutline}
-          style={styles.searchInput}
-          dense
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-        />
-      </View>
-      <View style={styles.chipsRow}>
-        <FlatList
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          data={categories}
-          keyExtractor={(c, i) => `${textOf(c.slug)}#${i}`}
-          contentContainerStyle={styles.chips}
-          ListHeaderComponent={
-            <Chip
-              selected={filter.category === null}
-              onPress={() => chooseCategory(null)}
-              accessibilityLabel="All"
-              style={[styles.chip, filter.category === null && styles.chipSelected]}
-              compact
-            >
-              All
-            </Chip>
-          }
-          renderItem={({ item }) => {
-            const slug = textOf(item.slug);
-            const name = textOf(item.name);
-            return (
-              <Chip
-                selected={filter.category === slug}
-                onPress={() => chooseCategory(slug)}
-                accessibilityLabel={name}
-                style={[
-                  styles.chip,
-                  styles.chipGap,
-                  filter.category === slug && styles.chipSelected,
-                ]}
-                compact
-              >
-                {name}
-              </Chip>
-            );
-          }}
-        />
-      </View>
+      <SearchField onChangeText={onSearchText} />
+      <CategoryChips
+        categories={Catalog.categories}
+        selected={filter.category}
+        onChoose={chooseCategory}
+      />
       <View style={styles.sortRow}>
-        <Menu
-          visible={sortOpen}
-          onDismiss={() => setSortOpen(false)}
-          anchorPosition="bottom"
-          anchor={
-            <Button
-              mode="text"
-              icon="menu-down"
-              onPress={() => setSortOpen(true)}
-              contentStyle={styles.sortButtonContent}
-              labelStyle={styles.sortButtonLabel}
-              textColor={brand.navy}
-              accessibilityLabel={`Sort: ${sortLabel}`}
-              accessibilityHint="Changes the order of the products"
-            >
-              {sortLabel}
-            </Button>
-          }
-        >
-          {SORT_ITEMS.map((item) => (
-            <Menu.Item
-              key={item.value}
-              title={item.label}
-              accessibilityLabel={item.label}
-              accessibilityState={{ selected: item.value === filter.sort }}
-              onPress={() => {
-                setSortOpen(false);
-                setFilter((f) => ({ ...f, sort: item.value }));
-              }}
-            />
-          ))}
-        </Menu>
+        <SortMenu sort={filter.sort} onSort={chooseSort} />
         <View style={styles.flex} />
-        <Chip
-          mode="outlined"
-          selected={filter.offersOnly}
-          onPress={() => setFilter((f) => ({ ...f, offersOnly: !f.offersOnly }))}
-          accessibilityLabel="Offers"
-          style={[styles.chip, filter.offersOnly && styles.chipSelected]}
-          compact
-        >
-          Offers
-        </Chip>
+        <OffersChip selected={filter.offersOnly} onToggle={toggleOffers} />
       </View>
-      <View style={styles.priceRow}>
-        <Text style={styles.priceText}>{`Max ${ksh(filter.maxPrice)}`}</Text>
-        <View style={styles.sliderBox} onLayout={(e) => setSliderWidth(e.nativeEvent.layout.width)}>
-          {dragging ? (
-            <View
-              pointerEvents="none"
-              style={[
-                styles.valueLabel,
-                // Follows the thumb; the thumb's own travel is about 20 short of the width.
-                { left: 10 + sliderFraction * Math.max(0, sliderWidth - 20) - 45 },
-              ]}
-            >
-              <Text style={styles.valueLabelText}>{ksh(filter.maxPrice)}</Text>
-            </View>
-          ) : null}
-          <Slider
-            style={styles.slider}
-            minimumValue={0}
-            maximumValue={PRICE_STEPS}
-            step={1}
-            value={(filter.maxPrice - SHOP_MIN_PRICE) / PRICE_STEP}
-            minimumTrackTintColor={brand.primary}
-            maximumTrackTintColor={brand.border}
-            thumbTintColor={brand.primary}
-            onValueChange={(step) => setFilter((f) => ({ ...f, maxPrice: priceAtStep(step) }))}
-            onSlidingStart={() => setDragging(true)}
-            onSlidingComplete={() => setDragging(false)}
-            accessibilityLabel="Maximum price"
-            accessibilityRole="adjustable"
-            accessibilityValue={{
-              min: SHOP_MIN_PRICE,
-              max: SHOP_MAX_PRICE,
-              now: filter.maxPrice,
-              text: ksh(filter.maxPrice),
-            }}
-          />
-        </View>
-      </View>
+      <PriceRow maxPrice={filter.maxPrice} onChange={chooseMaxPrice} />
       <View style={styles.flex} onLayout={onGridLayout}>
         {body}
       </View>
