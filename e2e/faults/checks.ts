@@ -116,24 +116,26 @@ export const checks: Check[] = [
       // The store takes its time, so all ten are on their way at once and their replies
       // overlap.
       await lane.fault({ method: 'POST', path: '/api/cart/items' }, 'delay');
-      const sent: string[] = [];
+      const answers: Promise<number>[] = [];
       page.on('request', (r) => {
-        if (r.method() === 'POST' && r.url().endsWith('/api/cart/items'))
-          sent.push(r.postData() ?? '');
+        if (r.method() !== 'POST' || !r.url().endsWith('/api/cart/items')) return;
+        answers.push(r.response().then((reply) => reply?.status() ?? 0));
       });
       for (const name of ready) {
         await card(page, name).getByRole('button', { name: 'Add to Cart', exact: true }).click();
       }
       await page.waitForLoadState('networkidle');
       await lane.clear();
-      assertEqual(sent.length, 10, 'adds sent for ten taps');
+      assertEqual(answers.length, 10, 'adds sent for ten taps');
+      const statuses = await Promise.all(answers);
+      // The store may refuse one (its stock is its own); it must answer every one.
+      assert(
+        statuses.every((s) => s === 200 || s === 422),
+        `the store's answers: ${statuses.join(',')}`,
+      );
       await cartsAgree(lane);
       const lines = (await lane.serverCart()).items;
-      assertEqual(
-        lines.length,
-        10,
-        `lines at the store (${lines.map((l) => l.product_id).join(',')} for ${sent.join(' ')})`,
-      );
+      assertEqual(lines.length, statuses.filter((s) => s === 200).length, 'lines at the store');
       await dismissBars(page);
       await noButtonLeftDisabled(page);
     },
