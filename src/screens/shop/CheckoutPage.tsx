@@ -263,7 +263,15 @@ function RegionPicker({
             // A menu opened on no entries would stay "open" with nothing drawn and swallow the
             // taps that follow, even once the regions have arrived.
             onPress={() => {
-              if (regions.length > 0) setOpen(true);
+              if (regions.length === 0) return;
+              if (!open) {
+                setOpen(true);
+                return;
+              }
+              // An open menu covers its anchor, so a tap here means it never got drawn (it was
+              // opened mid-transition): close it and open it afresh.
+              setOpen(false);
+              requestAnimationFrame(() => setOpen(true));
             }}
             style={[styles.picker, open && styles.pickerOpen]}
           >
