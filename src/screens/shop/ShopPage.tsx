@@ -185,27 +185,31 @@ const SortMenu = memo(function SortMenu({
   onSort: (sort: ShopSort) => void;
 }) {
   const [open, setOpen] = useState(false);
+  // Mounted on first use: a menu mounted closed runs its closing animation (and two state
+  // updates) for nothing while the page is being built.
+  const [used, setUsed] = useState(false);
   const label = SORT_ITEMS.find((s) => s.value === sort)?.label ?? SORT_ITEMS[0].label;
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Button
-          mode="text"
-          icon="menu-down"
-          onPress={() => setOpen(true)}
-          contentStyle={styles.sortButtonContent}
-          labelStyle={styles.sortButtonLabel}
-          textColor={brand.navy}
-          accessibilityLabel={`Sort: ${label}`}
-          accessibilityHint="Changes the order of the products"
-        >
-          {label}
-        </Button>
-      }
+  const anchor = (
+    <Button
+      mode="text"
+      icon="menu-down"
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+      contentStyle={styles.sortButtonContent}
+      labelStyle={styles.sortButtonLabel}
+      textColor={brand.navy}
+      accessibilityLabel={`Sort: ${label}`}
+      accessibilityHint="Changes the order of the products"
     >
+      {label}
+    </Button>
+  );
+  // The menu's own frame around its anchor.
+  if (!used) return <View collapsable={false}>{anchor}</View>;
+  return (
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
       {SORT_ITEMS.map((item) => (
         <Menu.Item
           key={item.value}
