@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { CommonActions, TabActions } from '@react-navigation/native';
+import { CommonActions, TabActions, useIsFocused } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { BottomNavigation, FAB } from 'react-native-paper';
@@ -17,6 +17,7 @@ import { useCartStore, useCartStoreContext } from './CartStoreContext';
 import { type MaterialIconName } from './icons';
 import { OutlinedIcon, type OutlinedName } from './OutlinedIcon';
 import { brand } from './theme';
+import { useAfterFirstPaint } from './useAfterFirstPaint';
 import { useBarClearance } from './useBarClearance';
 import { useIsShown } from './useIsShown';
 
@@ -61,14 +62,28 @@ function whatsappIcon() {
 }
 
 /**
+ * One tab's page: built with the shell when its tab is the one shown, and otherwise just after
+ * the shell's first frame has been painted, so that frame holds only what the customer sees.
+ * Once built it stays, whichever tab is shown.
+ */
+function TabPage({ afterPaint, children }: { afterPaint: boolean; children: React.ReactNode }) {
+  const focused = useIsFocused();
+  const [built, setBuilt] = useState(focused || afterPaint);
+  if (!built && (focused || afterPaint)) setBuilt(true);
+  return built ? children : null;
+}
+
+/**
  * The main frame after the splash: the four tabs behind the bottom navigation bar, all
- * created at once and kept alive, and the WhatsApp button over every tab.
+ * created as the shell starts (the hidden ones right after its first frame) and kept alive,
+ * and the WhatsApp button over every tab.
  */
 export function Shell() {
   const store = useCartStoreContext();
   // The whole frame follows the cart store (the badge, and the tabs' own cards).
   useCartStore(store);
   const isShown = useIsShown();
+  const afterPaint = useAfterFirstPaint();
   const insets = useSafeAreaInsets();
   const [shopCategory, setShopCategory] = useState<string | null>(null);
   const [shopGeneration, setShopGeneration] = useState(0);
@@ -177,16 +192,32 @@ export function Shell() {
         screenOptions={{ headerShown: false, lazy: false, sceneStyle: styles.scene }}
       >
         <Tab.Screen name="Home" options={{ title: 'Home' }}>
-          {() => <HomePage store={store} goShop={goShop} />}
+          {() => (
+            <TabPage afterPaint={afterPaint}>
+              <HomePage store={store} goShop={goShop} />
+            </TabPage>
+          )}
         </Tab.Screen>
         <Tab.Screen name="Shop" options={{ title: 'Shop' }}>
-          {() => <ShopPage key={shopGeneration} store={store} category={shopCategory} />}
+          {() => (
+            <TabPage afterPaint={afterPaint}>
+              <ShopPage key={shopGeneration} store={store} category={shopCategory} />
+            </TabPage>
+          )}
         </Tab.Screen>
         <Tab.Screen name="Cart" options={{ title: 'Cart' }}>
-          {() => <CartPage store={store} onShop={openShop} />}
+          {() => (
+            <TabPage afterPaint={afterPaint}>
+              <CartPage store={store} onShop={openShop} />
+            </TabPage>
+          )}
         </Tab.Screen>
         <Tab.Screen name="Account" options={{ title: 'Account' }}>
-          {() => <AccountPage />}
+          {() => (
+            <TabPage afterPaint={afterPaint}>
+              <AccountPage />
+            </TabPage>
+          )}
         </Tab.Screen>
       </Tab.Navigator>
       <FAB

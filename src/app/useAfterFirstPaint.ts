@@ -1,0 +1,22 @@
+import { useEffect, useState } from 'react';
+
+/**
+ * False on the first render, true from just after the next frame has been painted. Lets a
+ * screen draw what is on screen first and build the rest in a task of its own, so the first
+ * frame is not held back by work the customer cannot see yet.
+ */
+export function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs just before that frame is painted; the timeout runs after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
