@@ -20,6 +20,7 @@ import { NetImage } from '../../app/NetImage';
 import { Skeleton } from '../../app/Skeleton';
 import { brand } from '../../app/theme';
 import { useCartStore } from '../../app/CartStoreContext';
+import { useAfterFirstPaint } from '../../app/useAfterFirstPaint';
 import { useIsShown } from '../../app/useIsShown';
 import { preferences } from '../../platform/preferences';
 import type { CartStore } from '../../services/CartStore';
@@ -42,6 +43,8 @@ const ROW_CARD_WIDTH = 172;
 const ROW_GAP = 12;
 const CELL_RATIO = 0.62;
 const GRID_GAP = 10;
+/** Banner, trust strip, categories and the first product section: what a phone shows first. */
+const FIRST_SCREEN_ITEMS = 6;
 
 type Item =
   | { key: string; kind: 'banner' | 'trust' | 'categories' }
@@ -199,6 +202,8 @@ export function HomePage({ store, goShop }: HomePageProps) {
   const [error, setError] = useState<string | null>(null);
   const [recent, setRecent] = useState<Product[]>([]);
   const [refreshing, setRefreshing] = useState(false);
+  // The sections below the first screen are built just after it has been painted.
+  const afterPaint = useAfterFirstPaint();
 
   const load = useCallback(async () => {
     try {
@@ -259,8 +264,8 @@ export function HomePage({ store, goShop }: HomePageProps) {
     add('best', 'Best Sellers', 'row', sections.bestSellers);
     add('new', 'New Arrivals', 'grid', sections.newArrivals);
     add('recent', 'Recently Viewed', 'row', recent);
-    return list;
-  }, [sections, recent]);
+    return afterPaint ? list : list.slice(0, FIRST_SCREEN_ITEMS);
+  }, [sections, recent, afterPaint]);
 
   const renderItem = useCallback<ListRenderItem<Item>>(
     ({ item }) => {
