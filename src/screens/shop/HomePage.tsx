@@ -316,6 +316,8 @@ export function HomePage({ store, goShop }: HomePageProps) {
               ItemSeparatorComponent={TileGap}
               contentContainerStyle={styles.rowContent}
               showsHorizontalScrollIndicator={false}
+              // Four tiles fill a phone's width; the rest follow in the next batch.
+              initialNumToRender={4}
             />
           );
         case 'row':
