@@ -2,6 +2,8 @@
 // (config.ts) must agree on every origin.
 import { checkStoreOrigin } from './config';
 
+// app.config.js is CommonJS, read by Expo's CLI as it is.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const appConfig = require('../app.config.js') as {
   (input: { config: Record<string, unknown> }): Record<string, unknown>;
   checkOrigins(config: Record<string, unknown>, env: Record<string, string | undefined>): unknown;
