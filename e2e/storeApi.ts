@@ -1,23 +1,9 @@
 // The store as the journeys' oracle: what it holds, read straight from its API, so a journey
 // can pick the products it needs and check the app against the store's own answers.
+import type { ProductRecord } from '../server/products';
 
-export interface StoreProduct {
-  id: number;
-  name: string;
-  slug: string;
-  brand: string;
-  category_slug: string;
-  price: number | null;
-  sale_price: number | null;
-  effective_price: number | null;
-  discount_percent: number | null;
-  stock: number;
-  in_stock: boolean;
-  images: unknown[];
-  is_featured: boolean;
-  is_best_seller: boolean;
-  is_new_arrival: boolean;
-}
+/** A product exactly as the store's API sends it. */
+export type StoreProduct = ProductRecord;
 
 export interface StoreCategory {
   slug: string;

@@ -5,28 +5,11 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { PHONE } from '../chromium';
 import { eventually } from '../expect';
 import type { LocalStore } from '../localStore';
+import { FAULT_KINDS, SCOPE_HEADER, type FaultKind } from '../../server/faults';
+import { isCookieValue } from '../../src/services/cookieValue';
 
-export const FAULT_KINDS = [
-  'delay',
-  'hang',
-  'reset',
-  'close-after-headers',
-  'truncated-json',
-  'html-500',
-  'invalid-utf8',
-  'wrong-shape',
-  'refuse-422',
-  'empty-404',
-  'empty-503',
-  'cookie-semicolon',
-  'cookie-space',
-  'cookie-newline',
-] as const;
-export type FaultKind = (typeof FAULT_KINDS)[number];
+export { FAULT_KINDS, isCookieValue, SCOPE_HEADER, type FaultKind };
 
-export const SCOPE_HEADER = 'x-fault-scope';
-/** What a Cookie header may carry as a value. */
-export const COOKIE_VALUE = /^[\x21\x23-\x2B\x2D-\x3A\x3C-\x5B\x5D-\x7E]+$/;
 export const DELAY_MS = 1500;
 /** Enough for the browser's own retries of a reset connection, which must all fail too. */
 const TIMES = 20;
@@ -166,7 +149,7 @@ export class Lane {
     const before = this.tokenAtFault;
     this.tokenAtFault = undefined;
     if (before !== undefined && raw !== before) await this.repairJar(before);
-    else if (raw !== undefined && !COOKIE_VALUE.test(raw)) await this.repairJar(this.goodToken);
+    else if (raw !== undefined && !isCookieValue(raw)) await this.repairJar(this.goodToken);
   }
 
   /**
@@ -206,7 +189,7 @@ export class Lane {
   /** The jar's cart token when a cookie may hold it, else the last such token it held. */
   async cartToken(): Promise<string | undefined> {
     const raw = await this.jarToken();
-    if (raw !== undefined && COOKIE_VALUE.test(raw)) this.goodToken = raw;
+    if (raw !== undefined && isCookieValue(raw)) this.goodToken = raw;
     return this.goodToken;
   }
 

@@ -12,7 +12,7 @@ import { priceOf, StoreApi } from '../storeApi';
 import { ensureWebBuild, ROOT, WEB_BUILD_DIR } from '../webBuild';
 import { checks, type Check } from './checks';
 import { makeFlows, type Flow } from './flows';
-import { COOKIE_VALUE, FAULT_KINDS, Lane, type FaultKind } from './lane';
+import { FAULT_KINDS, isCookieValue, Lane, type FaultKind } from './lane';
 
 const NO_BROWSER = 'Skipped the fault matrix: no Chromium found (set CHROMIUM_PATH).';
 const CELL_TIMEOUT_MS = 150_000;
@@ -80,7 +80,7 @@ async function runCell(lane: Lane, flow: Flow, kind: FaultKind): Promise<Outcome
   try {
     await withTimeout(flow.cell(lane, kind), CELL_TIMEOUT_MS, 'The cell');
     const token = (await lane.storage()).cart_token;
-    if (token !== undefined && !COOKIE_VALUE.test(token)) {
+    if (token !== undefined && !isCookieValue(token)) {
       throw new Error(`The app kept a cart token it must refuse: ${JSON.stringify(token)}`);
     }
   } catch (err) {

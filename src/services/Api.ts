@@ -10,6 +10,7 @@ import {
   MSG_UNEXPECTED,
 } from './ApiException';
 import { isJsonMap, Json, JsonMap, textOf } from './Json';
+import { isCookieValue } from './cookieValue';
 import { decodeText } from './textDecoding';
 
 /** Requests that have not got a complete reply by then fail. */
@@ -19,14 +20,7 @@ const CUSTOMER_TOKEN_KEY = 'customer_token';
 const CART_TOKEN_KEY = 'cart_token';
 const CART_COOKIE_KEY = 'cart_cookie';
 
-// A cart token goes into the Cookie header of every later request, so only cookie-value
-// characters are accepted: no controls, white space, quotes, commas, semicolons, backslashes
-// or non-ASCII. Anything else is treated like no token at all.
-const COOKIE_VALUE = /^[\x21\x23-\x2B\x2D-\x3A\x3C-\x5B\x5D-\x7E]+$/;
-
-export function isCookieValue(token: string): boolean {
-  return COOKIE_VALUE.test(token);
-}
+export { isCookieValue };
 
 function tokenAfter(text: string, name: string): string | null {
   const at = text.lastIndexOf(name);
