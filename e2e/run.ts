@@ -11,9 +11,15 @@ import { freePort, LocalStore } from './localStore';
 import { runJourney, type JourneyResult } from './runner';
 import { ensureWebBuild, WEB_BUILD_DIR } from './webBuild';
 
-function writeResult(passed: number, failed: number): void {
+interface Failure {
+  name: string;
+  error: string;
+}
+
+/** The totals, and what failed, for the one test command to repeat at the end of its output. */
+function writeResult(passed: number, failed: number, failures: Failure[] = []): void {
   const file = process.env.E2E_RESULT_FILE;
-  if (file) writeFileSync(file, JSON.stringify({ passed, failed }));
+  if (file) writeFileSync(file, JSON.stringify({ passed, failed, failures }));
 }
 
 function seconds(ms: number): string {
@@ -102,7 +108,10 @@ async function main(): Promise<number> {
   console.log(
     `Browser journeys: ${passed} passed, ${failed} failed (${seconds(Date.now() - started)})`,
   );
-  writeResult(passed, failed);
+  const failures = results
+    .filter((r) => !r.ok)
+    .map((r) => ({ name: `Journey: ${r.title}`, error: r.error ?? 'failed' }));
+  writeResult(passed, failed, failures);
   return failed === 0 ? 0 : 1;
 }
 

@@ -1,5 +1,6 @@
-// The one test command: the unit and screen tests (Jest), then the browser journeys when a
-// Chromium is on this machine. Ends with one line of totals over all suites.
+// The one test command: the unit and screen tests (Jest), then the browser journeys and the
+// fault matrix when a Chromium is on this machine. Ends with what failed, if anything, and one
+// line of totals over all suites, so that the end of the output says it all.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,8 @@ const dir = mkdtempSync(join(tmpdir(), 'quorvex-test-'));
 let passed = 0;
 let failed = 0;
 let ok = true;
+/** @type {{ name: string, error: string }[]} */
+const failures = [];
 
 function run(cmd, args, resultFile, env = {}) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
@@ -17,8 +20,10 @@ function run(cmd, args, resultFile, env = {}) {
     const result = JSON.parse(readFileSync(resultFile, 'utf8'));
     passed += result.passed;
     failed += result.failed;
+    failures.push(...(result.failures ?? []));
   } else if (r.status !== 0) {
     failed += 1;
+    failures.push({ name: args.join(' '), error: `exited with ${r.status ?? r.signal}` });
   }
 }
 
@@ -36,8 +41,19 @@ if (existsSync(jestOut)) {
   const j = JSON.parse(readFileSync(jestOut, 'utf8'));
   passed += j.numPassedTests;
   failed += j.numFailedTests + j.numRuntimeErrorTestSuites;
+  for (const suite of j.testResults) {
+    const file = suite.name.replace(`${process.cwd()}/`, '');
+    const broken = suite.assertionResults.filter((a) => a.status === 'failed');
+    for (const a of broken) {
+      failures.push({ name: `${file}: ${a.fullName}`, error: a.failureMessages.join('\n') });
+    }
+    if (broken.length === 0 && suite.status === 'failed') {
+      failures.push({ name: file, error: suite.message });
+    }
+  }
 } else {
   failed += 1;
+  failures.push({ name: 'jest', error: `exited with ${jr.status ?? jr.signal}` });
 }
 
 // Browser journeys
@@ -54,5 +70,19 @@ if (existsSync('e2e/faults/run.ts')) {
   });
 }
 
+if (failures.length > 0) {
+  console.log(`\nFailed (${failures.length}):`);
+  for (const { name, error } of failures) {
+    // Enough of each error to see what went wrong; the whole of it is further up.
+    const lines = String(error ?? '')
+      .replace(/\u001b\[[0-9;]*m/g, '')
+      .split('\n')
+      .filter((line) => line.trim() !== '' && !/node_modules|node:internal|<anonymous>/.test(line))
+      .slice(0, 15);
+    console.log(`  ✗ ${name}`);
+    for (const line of lines) console.log(`      ${line}`);
+  }
+  console.log('');
+}
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(ok && failed === 0 ? 0 : 1);

@@ -41,9 +41,15 @@ interface Outcome {
   ms: number;
 }
 
-function writeResult(passed: number, failed: number): void {
+interface Failure {
+  name: string;
+  error: string;
+}
+
+/** The totals, and what failed, for the one test command to repeat at the end of its output. */
+function writeResult(passed: number, failed: number, failures: Failure[] = []): void {
   const file = process.env.FAULTS_RESULT_FILE;
-  if (file) writeFileSync(file, JSON.stringify({ passed, failed }));
+  if (file) writeFileSync(file, JSON.stringify({ passed, failed, failures }));
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
@@ -222,17 +228,40 @@ async function main(): Promise<number> {
     }
   }
   const cells = passed;
-  for (const { outcome } of checkResults) {
-    if (outcome.ok) passed++;
-    else failed++;
+  const failures: Failure[] = [];
+  for (const flow of flows) {
+    for (const kind of kinds) {
+      const outcome = results.get(`${flow.name}|${kind}`);
+      if (!outcome?.ok) {
+        failures.push({
+          name: `Fault: ${flow.name} × ${kind}`,
+          error: outcome?.error ?? 'not run',
+        });
+      }
+    }
   }
-  if (words.length === 0) failed += checks.length + 1 - checkResults.length;
+  for (const { check, outcome } of checkResults) {
+    if (outcome.ok) passed++;
+    else {
+      failed++;
+      failures.push({ name: `Check: ${check.title}`, error: outcome.error ?? 'failed' });
+    }
+  }
+  if (words.length === 0) {
+    // A check that never finished (the matrix gave out) counts as failed.
+    failed += checks.length + 1 - checkResults.length;
+    for (const check of checks) {
+      if (!checkResults.some((r) => r.check === check)) {
+        failures.push({ name: `Check: ${check.title}`, error: 'did not finish' });
+      }
+    }
+  }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(
     `Fault matrix: ${cells} of ${flows.length * kinds.length} cells passed; ` +
       `checks: ${checkResults.filter((c) => c.outcome.ok).length} of ${words.length === 0 ? checks.length + 1 : 0} passed (${seconds} s)`,
   );
-  writeResult(passed, failed);
+  writeResult(passed, failed, failures);
   return failed === 0 ? 0 : 1;
 }
 
