@@ -103,16 +103,20 @@ export const checks: Check[] = [
       await openTab(page, 'Shop');
       await see(cards(page));
       // The first ten cards that can be added, tapped one after the other without waiting.
-      const names = (await cards(page).evaluateAll((els) =>
-        els.map((el) => el.getAttribute('aria-label') ?? ''),
-      )) as string[];
+      // The grid is built in slices after its first cards, so it is read until ten are there.
       const ready: string[] = [];
-      for (const name of names) {
-        if (ready.length === 10) break;
-        const add = card(page, name).getByRole('button', { name: 'Add to Cart', exact: true });
-        if ((await add.count()) > 0 && (await add.isEnabled())) ready.push(name);
-      }
-      assertEqual(ready.length, 10, 'cards ready to add');
+      await eventually(async () => {
+        const names = (await cards(page).evaluateAll((els) =>
+          els.map((el) => el.getAttribute('aria-label') ?? ''),
+        )) as string[];
+        ready.length = 0;
+        for (const name of names) {
+          if (ready.length === 10) break;
+          const add = card(page, name).getByRole('button', { name: 'Add to Cart', exact: true });
+          if ((await add.count()) > 0 && (await add.isEnabled())) ready.push(name);
+        }
+        assertEqual(ready.length, 10, 'cards ready to add');
+      });
       // The store takes its time, so all ten are on their way at once and their replies
       // overlap.
       await lane.fault({ method: 'POST', path: '/api/cart/items' }, 'delay');

@@ -3,7 +3,9 @@
 // exits non-zero on any failed cell. `npx tsx e2e/faults/run.ts [--if-browser] [words…]`
 // (words pick flows or fault kinds). FAULTS_RESULT_FILE receives {"passed":N,"failed":M}.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import pLimit from 'p-limit';
 import { chromium, type Browser } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
@@ -67,16 +69,15 @@ function slug(text: string): string {
     .replace(/^-|-$/g, '');
 }
 
-/** Waits until `count` callers have arrived, then lets them all go on together. */
-function barrier(count: number): () => Promise<void> {
-  let arrived = 0;
-  let open: () => void = () => undefined;
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return () => {
-    arrived += 1;
-    if (arrived >= count) open();
-    return opened;
-  };
+/**
+ * How many browsers work at once. Each is a whole app in a page; more than the machine's
+ * cores can carry makes pages miss their waits on a small machine. FAULTS_LANES overrides.
+ */
+function laneCount(): number {
+  const chosen = Number(process.env.FAULTS_LANES);
+  if (Number.isInteger(chosen) && chosen > 0) return chosen;
+  // Much of a lane's time is spent waiting on the store's faults, not computing.
+  return Math.max(2, Math.floor(availableParallelism() * 1.5));
 }
 
 async function runCell(lane: Lane, flow: Flow, kind: FaultKind): Promise<Outcome> {
@@ -148,15 +149,17 @@ async function main(): Promise<number> {
     kinds = FAULT_KINDS.filter(
       (k) => kindWords.length === 0 || kindWords.some((w) => k.includes(w)),
     );
-    // The hang cells go first, all at once, so they share one wait for the time limit.
+    // Each flow runs its hang cells first, so that the flows running at once share their
+    // waits for the time limit.
     const ordered: FaultKind[] = [
       ...kinds.filter((k) => k === 'hang'),
       ...kinds.filter((k) => k !== 'hang'),
     ];
+    const lanes = laneCount();
     console.log(
-      `Fault matrix: ${flows.length} flows × ${kinds.length} faults, Chromium ${browser.version()}, store on ${store.url}`,
+      `Fault matrix: ${flows.length} flows × ${kinds.length} faults, Chromium ${browser.version()}, store on ${store.url}, ${lanes} browsers at once`,
     );
-    const ready = barrier(flows.length);
+    const limit = pLimit(lanes);
     let scopes = 0;
     const b = browser;
     const openLane = async (flow: Flow) => {
@@ -166,49 +169,52 @@ async function main(): Promise<number> {
     };
 
     await Promise.all([
-      ...flows.map(async (flow) => {
-        let lane: Lane | undefined;
-        let setupError: string | undefined;
-        try {
-          lane = await openLane(flow);
-        } catch (err) {
-          setupError = err instanceof Error ? err.message : String(err);
-        }
-        await ready();
-        for (const kind of ordered) {
-          const key = `${flow.name}|${kind}`;
-          if (!lane) {
-            results.set(key, { ok: false, error: `setup failed: ${setupError}`, ms: 0 });
-            continue;
-          }
-          if (flow.freshLanePerCell) {
-            await lane.close();
+      ...flows.map((flow) =>
+        limit(async () => {
+          let lane: Lane | undefined;
+          let setupError: string | undefined;
+          try {
             lane = await openLane(flow);
+          } catch (err) {
+            setupError = err instanceof Error ? err.message : String(err);
           }
-          const outcome = await runCell(lane, flow, kind);
-          results.set(key, outcome);
-          const mark = outcome.ok ? '✓' : '✗';
-          console.log(`  ${mark} ${flow.name} × ${kind} (${(outcome.ms / 1000).toFixed(1)} s)`);
-          if (!outcome.ok) {
-            console.log(outcome.error!.replace(/^/gm, '      '));
-            // Whatever state the failure left, the next cell starts from a fresh browser.
-            await lane.close();
-            lane = await openLane(flow).catch((err: unknown) => {
-              setupError = err instanceof Error ? err.message : String(err);
-              return undefined;
-            });
+          for (const kind of ordered) {
+            const key = `${flow.name}|${kind}`;
+            if (!lane) {
+              results.set(key, { ok: false, error: `setup failed: ${setupError}`, ms: 0 });
+              continue;
+            }
+            if (flow.freshLanePerCell) {
+              await lane.close();
+              lane = await openLane(flow);
+            }
+            const outcome = await runCell(lane, flow, kind);
+            results.set(key, outcome);
+            const mark = outcome.ok ? '✓' : '✗';
+            console.log(`  ${mark} ${flow.name} × ${kind} (${(outcome.ms / 1000).toFixed(1)} s)`);
+            if (!outcome.ok) {
+              console.log(outcome.error!.replace(/^/gm, '      '));
+              // Whatever state the failure left, the next cell starts from a fresh browser.
+              await lane.close();
+              lane = await openLane(flow).catch((err: unknown) => {
+                setupError = err instanceof Error ? err.message : String(err);
+                return undefined;
+              });
+            }
           }
-        }
-        await lane?.close();
-      }),
+          await lane?.close();
+        }),
+      ),
       // The load, overlap and security checks run beside the matrix.
-      ...(words.length === 0 ? checks : []).map(async (check) => {
-        const outcome = await runCheck(b, store, check);
-        checkResults.push({ check, outcome });
-        const mark = outcome.ok ? '✓' : '✗';
-        console.log(`  ${mark} ${check.title} (${(outcome.ms / 1000).toFixed(1)} s)`);
-        if (!outcome.ok) console.log(outcome.error!.replace(/^/gm, '      '));
-      }),
+      ...(words.length === 0 ? checks : []).map((check) =>
+        limit(async () => {
+          const outcome = await runCheck(b, store, check);
+          checkResults.push({ check, outcome });
+          const mark = outcome.ok ? '✓' : '✗';
+          console.log(`  ${mark} ${check.title} (${(outcome.ms / 1000).toFixed(1)} s)`);
+          if (!outcome.ok) console.log(outcome.error!.replace(/^/gm, '      '));
+        }),
+      ),
     ]);
     if (words.length === 0) checkResults.push(secretsCheck(store));
   } catch (err) {
