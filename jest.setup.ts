@@ -1,4 +1,5 @@
 // Every test starts with empty device stores, no tokens, an empty catalogue and no network.
+import { missingIcons } from './src/app/icons';
 import { resetMessagesForTests } from './src/app/messages';
 import { setHttpTransport } from './src/platform/http';
 import { setLinkOpener } from './src/platform/links';
@@ -21,4 +22,14 @@ beforeEach(() => {
   resetApiForTests();
   resetCatalogForTests();
   resetMessagesForTests();
+});
+
+// The app ships only the icons it names; a screen that asks for another would show "?".
+afterEach(() => {
+  if (missingIcons.size === 0) return;
+  const names = [...missingIcons].join(', ');
+  missingIcons.clear();
+  throw new Error(
+    `Icons the app's font does not hold: ${names} (add them to src/app/iconNames.ts)`,
+  );
 });

@@ -92,7 +92,8 @@ function logo(size: number, rounded: boolean) {
     const v = (x - cx - (y - cy)) / Math.SQRT2;
     const tail = u > size * 0.2 && u < size * 0.4 && Math.abs(v) < size * 0.05;
     // a small handle above the ring, like a shopping bag
-    const handle = Math.abs(Math.hypot(x - cx, y - size * 0.19) - size * 0.09) < size * 0.025 && y < size * 0.19;
+    const handle =
+      Math.abs(Math.hypot(x - cx, y - size * 0.19) - size * 0.09) < size * 0.025 && y < size * 0.19;
     return ring || tail || handle ? white : bg;
   });
 }

@@ -1,16 +1,16 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FilledButton } from './FilledButton';
 import { brand } from './theme';
+import { MaterialIcon } from './icons';
 
 /** A full-area failure: a no-connection icon, the message and a "Retry" button. */
 export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.area}>
       <View style={styles.column}>
-        <MaterialIcons name="wifi-off" size={46} color={brand.primary} />
+        <MaterialIcon name="wifi-off" size={46} color={brand.primary} />
         <Text style={styles.message} accessibilityRole="alert">
           {message}
         </Text>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import {
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 
 import { brand } from './theme';
+import { MaterialIcon } from './icons';
 
 export interface NetImageProps {
   /** Absolute picture address; empty means no picture (no request is made). */
@@ -79,7 +79,7 @@ export function NetImage({
       ) : null}
       {hasFailed && placeholder ? (
         <View style={styles.centre} pointerEvents="none">
-          <MaterialIcons
+          <MaterialIcon
             name="broken-image"
             size={failureIconSize(decodeWidth)}
             color={brand.primary}
@@ -95,7 +95,7 @@ export function NetImage({
 export function NoImage({ style, size = 36 }: { style?: StyleProp<ViewStyle>; size?: number }) {
   return (
     <View style={[styles.box, styles.fill, styles.centred, style]}>
-      <MaterialIcons
+      <MaterialIcon
         name="image-not-supported"
         size={size}
         color={brand.primary}

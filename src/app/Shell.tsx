@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CommonActions, TabActions, useIsFocused } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
@@ -14,8 +13,8 @@ import { HomePage } from '../screens/shop/HomePage';
 import { ShopPage } from '../screens/shop/ShopPage';
 import { cartOpener } from './cartOpener';
 import { useCartStore, useCartStoreContext } from './CartStoreContext';
-import { type MaterialIconName } from './icons';
-import { OutlinedIcon, type OutlinedName } from './OutlinedIcon';
+import { MaterialIcon } from './icons';
+import type { OUTLINED_ICONS } from './iconNames';
 import { brand } from './theme';
 import { useAfterFirstPaint } from './useAfterFirstPaint';
 import { useBarClearance } from './useBarClearance';
@@ -32,7 +31,7 @@ type TabName = keyof ShellTabParamList;
 
 const Tab = createBottomTabNavigator<ShellTabParamList>();
 
-const TABS: Record<TabName, { label: string; icon: MaterialIconName & OutlinedName }> = {
+const TABS: Record<TabName, { label: string; icon: (typeof OUTLINED_ICONS)[number] }> = {
   Home: { label: 'Home', icon: 'home' },
   Shop: { label: 'Shop', icon: 'storefront' },
   Cart: { label: 'Cart', icon: 'shopping-cart' },
@@ -161,9 +160,9 @@ export function Shell() {
           renderIcon={({ route, focused, color }) => {
             const { icon } = TABS[route.name as TabName];
             return focused ? (
-              <MaterialIcons name={icon} size={24} color={color} />
+              <MaterialIcon name={icon} size={24} color={color} />
             ) : (
-              <OutlinedIcon name={icon} size={24} color={color} />
+              <MaterialIcon name={`${icon}-outlined`} size={24} color={color} />
             );
           }}
           getLabelText={({ route }) => TABS[route.name as TabName].label}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { closeVisible, showBar } from './messages';
 import { NetImage } from './NetImage';
 import { showMsg } from './showMsg';
 import { brand } from './theme';
+import { MaterialIcon } from './icons';
 
 interface AddedToCartProps {
   name: string;
@@ -22,7 +22,7 @@ function AddedToCart({ name, price, image }: AddedToCartProps) {
   return (
     <View style={styles.row}>
       <View style={styles.badge}>
-        <MaterialIcons name="check" size={18} color="#FFFFFF" />
+        <MaterialIcon name="check" size={18} color="#FFFFFF" />
       </View>
       {image !== '' ? (
         <NetImage

@@ -1,9 +1,24 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import React from 'react';
+
+import { ICON_GLYPHS } from './iconGlyphs';
+import type { IconName } from './iconNames';
+
+export type { IconName } from './iconNames';
+
+/**
+ * The app's Material icons: only the glyphs it draws (src/app/iconNames.ts), filled and a few
+ * outlined, in one small font instead of the whole Material Icons font.
+ */
+export const MaterialIcon = createIconSet(
+  ICON_GLYPHS,
+  'QuorvexMaterialIcons',
+  require('../../assets/MaterialIcons.ttf'),
+);
 
 // Paper names a few of its own icons in the community set; draw them with Material icons so
 // the large community font is never loaded.
-const PAPER_TO_MATERIAL: Record<string, string> = {
+const PAPER_TO_MATERIAL: Record<string, IconName> = {
   'checkbox-marked': 'check-box',
   'checkbox-blank-outline': 'check-box-outline-blank',
   'minus-box': 'indeterminate-check-box',
@@ -23,12 +38,19 @@ const PAPER_TO_MATERIAL: Record<string, string> = {
   'eye-off': 'visibility-off',
 };
 
-export type MaterialIconName = React.ComponentProps<typeof MaterialIcons>['name'];
+/** Names asked for that the app's font does not hold; the tests fail when one shows up. */
+export const missingIcons = new Set<string>();
+
+function isIconName(name: string): name is IconName {
+  return Object.prototype.hasOwnProperty.call(ICON_GLYPHS, name);
+}
 
 /** Turns a Material name written with underscores ("wifi_off") into the font's ("wifi-off"). */
-export function materialName(name: string): MaterialIconName {
+export function materialName(name: string): IconName {
   const mapped = PAPER_TO_MATERIAL[name] ?? name.replace(/_/g, '-');
-  return (mapped in MaterialIcons.glyphMap ? mapped : 'help-outline') as MaterialIconName;
+  if (isIconName(mapped)) return mapped;
+  if (__DEV__) missingIcons.add(name);
+  return 'help-outline';
 }
 
 interface PaperIconProps {
@@ -41,5 +63,5 @@ interface PaperIconProps {
 
 /** The icon renderer handed to Paper's provider. */
 export function PaperIcon({ name, color, size, testID }: PaperIconProps) {
-  return <MaterialIcons name={materialName(name)} color={color} size={size} testID={testID} />;
+  return <MaterialIcon name={materialName(name)} color={color} size={size} testID={testID} />;
 }

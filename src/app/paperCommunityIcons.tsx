@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import type { TextStyle, StyleProp } from 'react-native';
 
-import { materialName } from './icons';
+import { MaterialIcon, materialName } from './icons';
 
 interface Props {
   name: string;
@@ -18,7 +17,7 @@ interface Props {
  * community font and its glyph map never reach the bundle.
  */
 function CommunityIconShim({ name, ...rest }: Props) {
-  return <MaterialIcons name={materialName(name)} {...rest} />;
+  return <MaterialIcon name={materialName(name)} {...rest} />;
 }
 
 export default CommunityIconShim;

@@ -1,11 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, List, Text } from 'react-native-paper';
 
 import { hubBar } from '../../app/hubBar';
-import { materialName } from '../../app/icons';
+import { MaterialIcon, materialName } from '../../app/icons';
 import { ksh } from '../../app/ksh';
 import { brand, componentStyles } from '../../app/theme';
 import { useIsShown } from '../../app/useIsShown';
@@ -211,7 +210,7 @@ export function AccountPage() {
               onPress={() => void openLink(row.url())}
               left={() => (
                 <View style={styles.rowIcon}>
-                  <MaterialIcons name={materialName(row.icon)} size={24} color={brand.primary} />
+                  <MaterialIcon name={materialName(row.icon)} size={24} color={brand.primary} />
                 </View>
               )}
             />

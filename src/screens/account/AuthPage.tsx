@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -27,6 +26,7 @@ import { secureStore } from '../../platform/secureStore';
 import { Api } from '../../services/Api';
 import { ApiException, MSG_UNEXPECTED } from '../../services/ApiException';
 import { bearerTokenOf } from './bearerToken';
+import { MaterialIcon } from '../../app/icons';
 
 const CUSTOMER_TOKEN_KEY = 'customer_token';
 
@@ -263,12 +263,12 @@ export function AuthPage({ onDone }: AuthPageProps) {
             onPress={() => void openLink(whatsappLink())}
             left={() => (
               <View style={styles.helpIcon}>
-                <MaterialIcons name="support-agent" size={24} color={brand.primary} />
+                <MaterialIcon name="support-agent" size={24} color={brand.primary} />
               </View>
             )}
             right={() => (
               <View style={styles.helpIcon}>
-                <MaterialIcons name="chevron-right" size={24} color={brand.slate} />
+                <MaterialIcon name="chevron-right" size={24} color={brand.slate} />
               </View>
             )}
           />

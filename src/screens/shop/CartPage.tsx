@@ -17,7 +17,7 @@ import { hubBar } from '../../app/hubBar';
 import { ksh } from '../../app/ksh';
 import { DEFAULT_BAR_CLEARANCE } from '../../app/messages';
 import { NetImage } from '../../app/NetImage';
-import { OutlinedIcon } from '../../app/OutlinedIcon';
+import { MaterialIcon } from '../../app/icons';
 import type { RootStackParamList } from '../../app/routes';
 import { showMsg } from '../../app/showMsg';
 import { brand } from '../../app/theme';
@@ -56,7 +56,7 @@ export function CartPage({ store, onShop }: CartPageProps) {
 function EmptyCart({ onShop }: { onShop: () => void }) {
   return (
     <View style={styles.empty}>
-      <OutlinedIcon name="shopping-cart" size={54} color={brand.primary} />
+      <MaterialIcon name="shopping-cart-outlined" size={54} color={brand.primary} />
       <Text style={styles.emptyText}>Your cart is empty</Text>
       <FilledButton label="Start Shopping" onPress={onShop} style={styles.emptyButton} />
     </View>

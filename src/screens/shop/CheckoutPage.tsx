@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -27,6 +26,7 @@ import { ApiException } from '../../services/ApiException';
 import { deliveryFee, regionFee, regionName } from '../../services/delivery';
 import { isJsonMap, textOf, type JsonMap } from '../../services/Json';
 import { loadDeliveryDetails, saveDeliveryDetails, type DeliveryDetails } from './deliveryDetails';
+import { MaterialIcon } from '../../app/icons';
 
 export const NO_REGION_MESSAGE = 'Please select your county / delivery region';
 const REGION_LABEL = 'County / Delivery Region';
@@ -285,7 +285,7 @@ function RegionPicker({
                 </Text>
               ) : null}
             </View>
-            <MaterialIcons
+            <MaterialIcon
               name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
               size={26}
               color={brand.slate}

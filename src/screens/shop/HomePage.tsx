@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import {
@@ -15,7 +14,7 @@ import { Button, TouchableRipple } from 'react-native-paper';
 import { ErrorView } from '../../app/ErrorView';
 import { FilledButton } from '../../app/FilledButton';
 import { hubBar } from '../../app/hubBar';
-import { materialName } from '../../app/icons';
+import { MaterialIcon, materialName } from '../../app/icons';
 import { NetImage } from '../../app/NetImage';
 import { Skeleton } from '../../app/Skeleton';
 import { brand } from '../../app/theme';
@@ -83,7 +82,7 @@ function Section({ title, onSeeAll }: { title: string; onSeeAll: () => void }) {
 function Trust({ icon, label }: { icon: string; label: string }) {
   return (
     <View style={styles.trust} accessible accessibilityLabel={label}>
-      <MaterialIcons name={materialName(icon)} size={20} color={brand.primary} />
+      <MaterialIcon name={materialName(icon)} size={20} color={brand.primary} />
       <Text style={styles.trustLabel}>{label}</Text>
     </View>
   );
@@ -175,7 +174,7 @@ function CategoryTileView({ tile, onPress }: { tile: CategoryTile; onPress: () =
             <NetImage uri={tile.image} fit="contain" decodeWidth={220} style={styles.tilePicture} />
           ) : (
             <View style={[styles.tilePicture, styles.tileIconBox]}>
-              <MaterialIcons
+              <MaterialIcon
                 name={materialName(catIcon(tile.slug))}
                 size={26}
                 color={brand.primary}

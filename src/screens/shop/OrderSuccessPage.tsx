@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -10,6 +9,7 @@ import type { PageProps } from '../../app/routes';
 import { brand } from '../../app/theme';
 import { openLink } from '../../platform/links';
 import { isJsonMap, textOf } from '../../services/Json';
+import { MaterialIcon } from '../../app/icons';
 
 /** Shown in place of checkout once the store has accepted the order. */
 export function OrderSuccessPage({ route, navigation }: PageProps<'OrderSuccess'>) {
@@ -28,7 +28,7 @@ export function OrderSuccessPage({ route, navigation }: PageProps<'OrderSuccess'
       {hubBar('Order Confirmed')}
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.badge}>
-          <MaterialIcons name="check" size={38} color={brand.success} />
+          <MaterialIcon name="check" size={38} color={brand.success} />
         </View>
         <Text style={styles.title} accessibilityRole="header">
           Thank you! Your order is placed.

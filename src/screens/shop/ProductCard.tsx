@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useSyncExternalStore } from 'react';
 import { type AccessibilityActionEvent, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,7 @@ import { brand, componentStyles } from '../../app/theme';
 import { useIsShown } from '../../app/useIsShown';
 import type { CartStore } from '../../services/CartStore';
 import type { Product } from '../../services/Product';
+import { MaterialIcon } from '../../app/icons';
 
 export interface ProductCardProps {
   product: Product;
@@ -88,7 +88,7 @@ export const ProductCard = memo(function ProductCard({ product, store }: Product
                 <NetImage uri={image} fit="contain" decodeWidth={420} style={styles.image} />
               ) : (
                 <View style={styles.noImage} testID="no-image">
-                  <MaterialIcons name="image-not-supported" size={36} color={brand.primary} />
+                  <MaterialIcon name="image-not-supported" size={36} color={brand.primary} />
                 </View>
               )}
               {discount > 0 ? (
