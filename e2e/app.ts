@@ -30,6 +30,30 @@ async function regionsArrived(page: Page): Promise<void> {
   });
 }
 
+const SPLASH_TAGLINE = 'Your One Stop Shop';
+const watchingSplash = new WeakSet<Page>();
+
+/**
+ * Notes in the page whether the splash was ever put on screen. The splash is up for 0.7 s
+ * only, which a locator's polling can miss on a busy machine; an observer in the page sees
+ * every change (and stops looking once it has seen it, or after half a minute).
+ */
+async function watchSplash(page: Page): Promise<void> {
+  if (watchingSplash.has(page)) return;
+  watchingSplash.add(page);
+  // Sent as text: helpers the TypeScript runner adds to functions do not exist in the page.
+  await page.addInitScript(`(() => {
+    const tagline = ${JSON.stringify(SPLASH_TAGLINE)};
+    const observer = new MutationObserver(() => {
+      if (!document.body || !document.body.textContent.includes(tagline)) return;
+      window.__splashSeen = true;
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+    setTimeout(() => observer.disconnect(), 30000);
+  })()`);
+}
+
 /** Opens the app (or reloads it) and waits for the splash to hand over to Home. */
 export async function launch(
   page: Page,
@@ -44,8 +68,11 @@ export async function launch(
     await see(page.getByRole('tablist'), 20_000);
     await openTab(page, 'Home');
   } else {
+    if (expectSplash) await watchSplash(page);
     await page.goto(url);
-    if (expectSplash) await see(page.getByText('Your One Stop Shop', { exact: true }), 20_000);
+    if (expectSplash) {
+      await page.waitForFunction('window.__splashSeen === true', null, { timeout: 20_000 });
+    }
   }
   await see(page.getByText('Welcome to Quorvex', { exact: true }), 20_000);
 }
@@ -188,6 +215,12 @@ export async function chooseRegion(page: Page, county: string): Promise<void> {
       await item.waitFor({ state: 'visible', timeout: 1500 });
       break;
     } catch (error) {
+      // Entries in the page but not yet shown: the menu is still opening on a busy machine,
+      // and another tap would close it.
+      if ((await item.count()) > 0) {
+        await item.waitFor({ state: 'visible', timeout: 10_000 });
+        break;
+      }
       if (attempt >= 5) throw error;
     }
   }
