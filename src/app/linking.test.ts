@@ -1,4 +1,6 @@
 import { linking, pathFromState, stateFromPath } from './linking';
+import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
+import { Catalog } from '../services/Catalog';
 
 const options = linking.config as never;
 
@@ -50,6 +52,25 @@ describe('pages from an address', () => {
     expect(names('/product/kettle-2l')).toEqual([
       ['Shell', undefined],
       ['Product', { product: { slug: 'kettle-2l' } }],
+    ]);
+  });
+
+  it('opens a product with its cached record, so its name and price show at once', async () => {
+    const kettle = { id: 3, slug: 'kettle-2l', name: 'Kettle 2L', price: 2499 };
+    const prefs = new MemoryPreferenceStore();
+    await prefs.setString(
+      'catalog_cache',
+      JSON.stringify({ products: [{ id: 1, slug: 'fan' }, kettle], categories: [], settings: {} }),
+    );
+    setPreferenceStore(prefs);
+    await Catalog.loadCached();
+    expect(names('/product/kettle-2l')).toEqual([
+      ['Shell', undefined],
+      ['Product', { product: kettle }],
+    ]);
+    expect(names('/product/not-in-the-cache')?.[1]).toEqual([
+      'Product',
+      { product: { slug: 'not-in-the-cache' } },
     ]);
   });
 

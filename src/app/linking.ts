@@ -8,6 +8,7 @@ import { Platform } from 'react-native';
 
 import type { RootStackParamList } from './routes';
 import type { ShellTabParamList } from './Shell';
+import { Catalog } from '../services/Catalog';
 import { isJsonMap, type JsonMap, textOf } from '../services/Json';
 
 type PathOptions = Parameters<typeof defaultPathFromState>[1];
@@ -78,8 +79,9 @@ export function pathFromState(state: PathState, options?: PathOptions): string {
 
 /**
  * Pages from an address. The bare address starts the app as usual, with the splash. A product
- * address opens its page with a product record holding just the slug (the page loads the
- * rest); an order confirmation cannot be rebuilt from an address, so it opens the shell.
+ * address opens its page with the product's record from the cached catalogue, so its name and
+ * price show at once, or else with a record holding just the slug (the page loads the rest
+ * either way); an order confirmation cannot be rebuilt from an address, so it opens the shell.
  */
 export function stateFromPath(path: string, options?: StateOptions): LinkState | undefined {
   const bare = path.replace(/[?#].*$/, '').replace(/^\/+|\/+$/g, '');
@@ -90,7 +92,8 @@ export function stateFromPath(path: string, options?: StateOptions): LinkState |
     if (route.name === 'Product') {
       const slug = textOf((route.params as JsonMap | undefined)?.slug ?? null);
       if (!slug) return null;
-      const product: JsonMap = { slug };
+      const cached = Catalog.products.find((p) => textOf(p.slug) === slug);
+      const product: JsonMap = cached ?? { slug };
       return { ...route, params: { product } };
     }
     if (route.name === 'OrderSuccess') return null;

@@ -46,6 +46,12 @@ describe('ProductPage recently viewed', () => {
     expect(await preferences.getStringList('recent_ids')).toEqual(['1', '2']);
   });
 
+  it('remembers a page opened from its address by the id its record brings, not as 0', async () => {
+    new FakeStore().products = [productRecord(7, { slug: 'radio-7' })];
+    await openProduct({ slug: 'radio-7' });
+    expect(await preferences.getStringList('recent_ids')).toEqual(['7']);
+  });
+
   it('keeps only the ten most recent, newest first', async () => {
     new FakeStore();
     for (let id = 1; id <= 11; id++) {

@@ -63,11 +63,15 @@ function ProductDetail({
   const catalogue = useSyncExternalStore(Catalog.subscribe, () => Catalog.products);
 
   useEffect(() => {
-    void rememberViewed(opened.id);
+    // A page opened from an address may know only the slug: its id comes with the record.
+    if (opened.id > 0) void rememberViewed(opened.id);
     void (async () => {
       try {
         const full = await Api.get(`/products/${encodeURIComponent(opened.slug)}`);
-        if (isJsonMap(full) && isShown()) setP(new Product({ ...full }));
+        if (!isJsonMap(full)) return;
+        const loaded = new Product({ ...full });
+        if (opened.id <= 0 && loaded.id > 0) void rememberViewed(loaded.id);
+        if (isShown()) setP(loaded);
       } catch {
         // The card's data is good enough to shop from; nothing to report.
       }
