@@ -103,16 +103,9 @@ export function createWebSecureStore(env: WebCryptoEnv): SecureStore & {
 
 const webCrypto: Crypto | undefined = globalThis.crypto;
 
-const webSecureStore = createWebSecureStore({
+export const deviceSecureStore: SecureStore = createWebSecureStore({
   // crypto.subtle is undefined outside secure contexts.
   subtle: webCrypto?.subtle,
   getRandomValues: webCrypto?.getRandomValues ? (a) => webCrypto.getRandomValues(a) : undefined,
   db: new IndexedDbStore('quorvex-secure', 'entries'),
 });
-
-export const deviceSecureStore: SecureStore = webSecureStore;
-
-/** Opens the store (its database and key) now, so that its first read need not wait for that. */
-export function openDeviceSecureStore(): void {
-  void webSecureStore.isPersistent();
-}

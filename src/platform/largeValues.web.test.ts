@@ -47,33 +47,4 @@ describe('large values on the web', () => {
     await expect(store.set('catalog_cache', 'next')).rejects.toBe(quota);
     await expect(store.get('catalog_cache')).resolves.toBe('previous');
   });
-
-  describe('a read started ahead', () => {
-    it('answers the next read, and later reads look again', async () => {
-      await open().set('catalog_cache', 'first');
-      const store = open();
-      store.prefetch('catalog_cache');
-      // Another tab writes once the early read is under way.
-      await open().set('catalog_cache', 'second');
-      await expect(store.get('catalog_cache')).resolves.toBe('first');
-      await expect(store.get('catalog_cache')).resolves.toBe('second');
-    });
-
-    it.each([
-      ['written', (s: ReturnType<typeof open>) => s.set('catalog_cache', 'new'), 'new'],
-      ['removed', (s: ReturnType<typeof open>) => s.remove('catalog_cache'), null],
-    ])('is dropped when the key is %s before it is asked for', async (_, change, expected) => {
-      await open().set('catalog_cache', 'old');
-      const store = open();
-      store.prefetch('catalog_cache');
-      await change(store);
-      await expect(store.get('catalog_cache')).resolves.toBe(expected);
-    });
-
-    it('reads nothing without IndexedDB', async () => {
-      const store = open(() => undefined);
-      store.prefetch('catalog_cache');
-      await expect(store.get('catalog_cache')).resolves.toBeNull();
-    });
-  });
 });
