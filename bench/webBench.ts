@@ -270,10 +270,20 @@ export async function runWebBench(options: WebOptions): Promise<WebResults> {
     gzipTotal += gzipSync(readFileSync(f.js)).length;
     if (f.map) shares = shares.concat(bundleShares(f.js, f.map));
   }
+  // The entry bundle's parts each credit their own lines: one row per package, summed.
+  const byName = new Map<string, PackageShare>();
+  for (const s of shares) {
+    const seen = byName.get(s.name);
+    if (seen) {
+      seen.bytes += s.bytes;
+      seen.gzip += s.gzip;
+    } else byName.set(s.name, { ...s });
+  }
+  shares = [...byName.values()];
   rows.push(
     row(
       'B5 web bundle JavaScript, gzip',
-      `${kb(gzipTotal)} (${files.length} file)`,
+      `${kb(gzipTotal)} (${files.length} ${files.length === 1 ? 'file' : 'files'})`,
       '<= 350 KB',
       gzipTotal <= 350 * 1024,
     ),

@@ -1,10 +1,19 @@
 // The bench's own web export (with a source map, to say where the bundle's bytes come from),
 // rebuilt only when the app's sources changed since. BENCH_WEB_DIR names a ready export instead.
 import { spawn } from 'node:child_process';
-import { readdirSync, renameSync, rmSync, statSync, utimesSync } from 'node:fs';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import { isBuildFresh, ROOT } from '../e2e/webBuild';
+import { splitEntryScript } from '../server/splitEntryScript';
 
 // Build inputs the journeys' freshness check does not look at.
 const EXTRA_INPUTS = ['metro.config.js', '.env'];
@@ -52,6 +61,8 @@ export async function benchWebBuild(): Promise<{ dir: string; built: boolean }> 
   const started = new Date();
   try {
     await exportWeb(staging);
+    // As every web build of the app is made.
+    splitEntryScript(staging);
     // Stamped with the moment the build began: an edit made while it ran still counts as newer.
     utimesSync(path.join(staging, 'index.html'), started, started);
     rmSync(dir, { recursive: true, force: true });
@@ -62,22 +73,33 @@ export async function benchWebBuild(): Promise<{ dir: string; built: boolean }> 
   return { dir, built: true };
 }
 
-/** The bundle's JavaScript files, with their source maps where present. */
+/** The source map a script names in its last `sourceMappingURL` comment, if it is there. */
+function mapOf(dir: string, js: string): string | undefined {
+  const text = readFileSync(js, 'utf8');
+  const url = /\/\/# sourceMappingURL=(\S+)\s*(?:\/\/# debugId=\S+\s*)?$/.exec(text)?.[1];
+  if (!url) return undefined;
+  const file = url.startsWith('/') ? path.join(dir, url) : path.join(path.dirname(js), url);
+  return existsSync(file) ? file : undefined;
+}
+
+/**
+ * The bundle's JavaScript files, in the order the page loads them where it lists them, with
+ * their source maps where present (the entry's parts share one map, with the same lines).
+ */
 export function bundleFiles(dir: string): { js: string; map?: string }[] {
   const found: { js: string; map?: string }[] = [];
   const walk = (at: string) => {
     for (const entry of readdirSync(at, { withFileTypes: true })) {
       const file = path.join(at, entry.name);
       if (entry.isDirectory()) walk(file);
-      else if (entry.name.endsWith('.js')) {
-        const names = readdirSync(at);
-        found.push({
-          js: file,
-          map: names.includes(`${entry.name}.map`) ? `${file}.map` : undefined,
-        });
-      }
+      else if (entry.name.endsWith('.js')) found.push({ js: file, map: mapOf(dir, file) });
     }
   };
   walk(dir);
-  return found;
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const at = (js: string) => {
+    const i = html.indexOf(`/${path.relative(dir, js).split(path.sep).join('/')}`);
+    return i < 0 ? Infinity : i;
+  };
+  return found.sort((a, b) => at(a.js) - at(b.js));
 }

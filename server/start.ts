@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { runStore } from './cli';
+import { splitEntryScript } from './splitEntryScript';
 import { isWebBuildCurrent } from './webSources';
 
 const root = path.resolve(__dirname, '..');
@@ -20,7 +21,9 @@ function buildWeb(): boolean {
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
-  return result.status === 0;
+  if (result.status !== 0) return false;
+  splitEntryScript(dist);
+  return true;
 }
 
 async function main() {

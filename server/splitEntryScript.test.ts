@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import vm from 'node:vm';
+
+import { cutPoints, splitEntryScript } from './splitEntryScript';
+
+const WEB = '/_expo/static/js/web';
+const ENTRY = `${WEB}/index-0123456789abcdef0123456789abcdef`;
+
+/** A small stand-in for Metro's output: a prelude, module definitions, then the start calls. */
+function bundle(modules: number): string {
+  const lines = [
+    'var log=[],defs={};function __d(f,id){defs[id]=f}function __r(id){defs[id](log)}',
+  ];
+  for (let id = 0; id < modules; id++) {
+    lines.push(`__d(function(log){log.push(${id});${'/* body */'.repeat(id % 7)}},${id});`);
+  }
+  lines.push('__r(3);', '__r(0);', `//# sourceMappingURL=${ENTRY}.js.map`);
+  return lines.join('\n');
+}
+
+function exportDir(js: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'split-entry-'));
+  fs.mkdirSync(path.join(dir, WEB), { recursive: true });
+  fs.writeFileSync(path.join(dir, `${ENTRY}.js`), js);
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    `<html><body><div id="root"></div>  <script src="${ENTRY}.js" defer></script>\n</body></html>`,
+  );
+  return dir;
+}
+
+/** Runs the scripts one after the other in one context, as the page does; gives the log. */
+function run(sources: string[]): number[] {
+  const context = vm.createContext({});
+  for (const source of sources) vm.runInContext(source, context);
+  return context.log as number[];
+}
+
+describe('splitting the entry script', () => {
+  it.each([2, 3, 5])('into %i parts runs the same modules in the same order', (parts) => {
+    const original = bundle(40);
+    const dir = exportDir(original);
+    const names = splitEntryScript(dir, parts);
+    expect(names).toHaveLength(parts);
+
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const listed = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+    expect(listed).toEqual(names);
+    expect(fs.existsSync(path.join(dir, `${ENTRY}.js`))).toBe(false);
+
+    const sources = names.map((name) => fs.readFileSync(path.join(dir, name), 'utf8'));
+    expect(run(sources)).toEqual(run([original]));
+    // Every part starts with a module definition after the first, and keeps its line numbers.
+    const lines = original.split('\n');
+    sources.forEach((source, i) => {
+      source.split('\n').forEach((line, at) => {
+        if (line && !line.startsWith('//#')) expect(line).toBe(lines[at]);
+      });
+      if (i > 0) expect(source.trimStart().startsWith('__d(')).toBe(true);
+      expect(source.trimEnd().endsWith(`//# sourceMappingURL=${ENTRY}.js.map`)).toBe(true);
+    });
+  });
+
+  it('leaves an export that is split already as it is', () => {
+    const dir = exportDir(bundle(10));
+    splitEntryScript(dir, 2);
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    expect(splitEntryScript(dir, 2)).toEqual([]);
+    expect(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(html);
+  });
+
+  it('cuts only before module definitions, in parts of about equal size', () => {
+    const lines = ['prelude', ...Array.from({ length: 9 }, () => '__d(x)'), '__r(0);'];
+    expect(cutPoints(lines, 3)).toEqual([4, 8]);
+    expect(cutPoints(['prelude', '__r(0);'], 3)).toEqual([]);
+  });
+});
