@@ -1,5 +1,6 @@
 // B3 to B6: the web build in headless Chromium at a phone's size, against the local store.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -372,6 +373,45 @@ export async function runWebBench(options: WebOptions): Promise<WebResults> {
         await context.close();
       } finally {
         await store.stop();
+      }
+    });
+
+    // B3 again for a returning customer in an ordinary browser profile. The contexts above are
+    // private ones, which compile every script afresh on each visit; an ordinary profile keeps
+    // the compiled code between visits, as customers' browsers do. Not a budget: shown beside.
+    await section('B3 start-up, returning visitor (5k)', async () => {
+      const store = new BenchStore(webDir, 5000);
+      await store.start();
+      const profile = mkdtempSync(path.join(tmpdir(), 'quorvex-bench-profile-'));
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath,
+        args: CHROMIUM_ARGS,
+        ...PHONE,
+        locale: 'en-US',
+      });
+      try {
+        await context.addInitScript({ content: PROBE });
+        context.setDefaultTimeout(120_000);
+        log('B3: returning visitor, two visits to fill the caches');
+        for (let i = 0; i < 2; i++) {
+          const page = await loadOnce(context, store.url);
+          await cacheStored(page);
+          await page.close();
+        }
+        log(`B3: returning visitor, ${loads} loads`);
+        const s = await startUps(context, store.url, loads);
+        const rest = summarise(s.total.map((t) => t - SPLASH_MS));
+        rows.push(
+          row(
+            'B3 start-up, 5k cached, returning visitor (compiled code kept), median (p95)',
+            `${SPLASH_MS} ms splash + ${ms(rest.median, 0)} (${ms(rest.p95, 0)}), ${loads} loads`,
+            '—',
+          ),
+        );
+      } finally {
+        await context.close();
+        await store.stop();
+        rmSync(profile, { recursive: true, force: true });
       }
     });
 
