@@ -42,15 +42,15 @@ function badgeOf(name: 'Home' | 'Shop' | 'Cart' | 'Account'): string | null {
 }
 
 describe('Shell tabs', () => {
-  it('shows the four tabs with Home selected, all created at once', async () => {
+  it('shows the four tabs with Home selected, and builds the hidden ones without a tap', async () => {
     await renderShell();
     for (const name of ['Home', 'Shop', 'Cart', 'Account'] as const) {
       expect(tab(name)).toBeOnTheScreen();
     }
     expect(tab('Home')).toBeSelected();
-    // The Shop tab is already there, although never selected.
+    // The Shop tab is built just after the shell's first frame, although never selected.
     expect(
-      screen.getByLabelText('Search products, brands…', { includeHiddenElements: true }),
+      await screen.findByLabelText('Search products, brands…', { includeHiddenElements: true }),
     ).toBeOnTheScreen();
   });
 
