@@ -2,25 +2,14 @@
 // loopback port with a fresh in-memory database, and walks every journey in Chromium at a
 // phone's size. `npx tsx e2e/run.ts [--if-browser] [journey number or words…]`.
 // E2E_WEB_DIR names a ready web export to use instead (no build).
-import { writeFileSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium, NO_BROWSER } from './chromium';
 import { journeys } from './journeys';
 import { freePort, LocalStore } from './localStore';
+import { writeResult } from './result';
 import { runJourney, type JourneyResult } from './runner';
 import { ensureWebBuild, WEB_BUILD_DIR } from './webBuild';
-
-interface Failure {
-  name: string;
-  error: string;
-}
-
-/** The totals, and what failed, for the one test command to repeat at the end of its output. */
-function writeResult(passed: number, failed: number, failures: Failure[] = []): void {
-  const file = process.env.E2E_RESULT_FILE;
-  if (file) writeFileSync(file, JSON.stringify({ passed, failed, failures }));
-}
 
 function seconds(ms: number): string {
   return `${(ms / 1000).toFixed(1)} s`;
@@ -42,10 +31,10 @@ async function main(): Promise<number> {
   if (!executablePath) {
     console.log(NO_BROWSER);
     if (ifBrowser) {
-      writeResult(0, 0);
+      writeResult(process.env.E2E_RESULT_FILE, 0, 0);
       return 0;
     }
-    writeResult(0, 1);
+    writeResult(process.env.E2E_RESULT_FILE, 0, 1);
     return 1;
   }
 
@@ -58,7 +47,7 @@ async function main(): Promise<number> {
     );
   if (selected.length === 0) {
     console.log(`No journey matches ${wanted.join(', ')}.`);
-    writeResult(0, 1);
+    writeResult(process.env.E2E_RESULT_FILE, 0, 1);
     return 1;
   }
 
@@ -111,7 +100,7 @@ async function main(): Promise<number> {
   const failures = results
     .filter((r) => !r.ok)
     .map((r) => ({ name: `Journey: ${r.title}`, error: r.error ?? 'failed' }));
-  writeResult(passed, failed, failures);
+  writeResult(process.env.E2E_RESULT_FILE, passed, failed, failures);
   return failed === 0 ? 0 : 1;
 }
 
@@ -121,7 +110,7 @@ main().then(
     console.error(
       `The browser journeys could not run: ${err instanceof Error ? err.message : String(err)}`,
     );
-    writeResult(0, 1);
+    writeResult(process.env.E2E_RESULT_FILE, 0, 1);
     process.exit(1);
   },
 );

@@ -2,7 +2,7 @@
 // app that calls the store, in Chromium at a phone's size. Prints the matrix as a table and
 // exits non-zero on any failed cell. `npx tsx e2e/faults/run.ts [--if-browser] [words…]`
 // (words pick flows or fault kinds). FAULTS_RESULT_FILE receives {"passed":N,"failed":M}.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import pLimit from 'p-limit';
@@ -10,6 +10,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
 import { freePort, LocalStore } from '../localStore';
+import { type Failure, writeResult } from '../result';
 import { priceOf, StoreApi } from '../storeApi';
 import { ensureWebBuild, ROOT, WEB_BUILD_DIR } from '../webBuild';
 import { checks, type Check } from './checks';
@@ -43,17 +44,6 @@ interface Outcome {
   ms: number;
 }
 
-interface Failure {
-  name: string;
-  error: string;
-}
-
-/** The totals, and what failed, for the one test command to repeat at the end of its output. */
-function writeResult(passed: number, failed: number, failures: Failure[] = []): void {
-  const file = process.env.FAULTS_RESULT_FILE;
-  if (file) writeFileSync(file, JSON.stringify({ passed, failed, failures }));
-}
-
 function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
@@ -80,16 +70,21 @@ function laneCount(): number {
   return Math.max(2, Math.floor(availableParallelism() * 1.5));
 }
 
-async function runCell(lane: Lane, flow: Flow, kind: FaultKind): Promise<Outcome> {
+/**
+ * Runs one cell's or check's body on its lane (`what` names it in a timeout), then clears the
+ * lane's faults, adds whatever the browser reported, and on a failure keeps a screenshot.
+ */
+async function runOnLane(
+  lane: Lane,
+  what: string,
+  body: () => Promise<void>,
+  shot: string,
+): Promise<Outcome> {
   const started = Date.now();
   lane.takeProblems();
   let error: string | undefined;
   try {
-    await withTimeout(flow.cell(lane, kind), CELL_TIMEOUT_MS, 'The cell');
-    const token = (await lane.storage()).cart_token;
-    if (token !== undefined && !isCookieValue(token)) {
-      throw new Error(`The app kept a cart token it must refuse: ${JSON.stringify(token)}`);
-    }
+    await withTimeout(body(), CELL_TIMEOUT_MS, what);
   } catch (err) {
     error = err instanceof Error ? (err.stack ?? err.message) : String(err);
   }
@@ -99,14 +94,29 @@ async function runCell(lane: Lane, flow: Flow, kind: FaultKind): Promise<Outcome
   if (error) {
     try {
       mkdirSync(ARTIFACTS, { recursive: true });
-      const shot = path.join(ARTIFACTS, `${slug(flow.name)}--${kind}.png`);
-      await lane.page.screenshot({ path: shot, timeout: 5000 });
-      error += `\nscreenshot: ${shot}`;
+      const file = path.join(ARTIFACTS, `${shot}.png`);
+      await lane.page.screenshot({ path: file, timeout: 5000 });
+      error += `\nscreenshot: ${file}`;
     } catch {
       // No picture; the text says enough.
     }
   }
   return { ok: !error, error, ms: Date.now() - started };
+}
+
+function runCell(lane: Lane, flow: Flow, kind: FaultKind): Promise<Outcome> {
+  return runOnLane(
+    lane,
+    'The cell',
+    async () => {
+      await flow.cell(lane, kind);
+      const token = (await lane.storage()).cart_token;
+      if (token !== undefined && !isCookieValue(token)) {
+        throw new Error(`The app kept a cart token it must refuse: ${JSON.stringify(token)}`);
+      }
+    },
+    `${slug(flow.name)}--${kind}`,
+  );
 }
 
 async function main(): Promise<number> {
@@ -117,7 +127,7 @@ async function main(): Promise<number> {
   const executablePath = findChromium();
   if (!executablePath) {
     console.log(NO_BROWSER);
-    writeResult(0, ifBrowser ? 0 : 1);
+    writeResult(process.env.FAULTS_RESULT_FILE, 0, ifBrowser ? 0 : 1);
     return ifBrowser ? 0 : 1;
   }
 
@@ -267,7 +277,7 @@ async function main(): Promise<number> {
     `Fault matrix: ${cells} of ${flows.length * kinds.length} cells passed; ` +
       `checks: ${checkResults.filter((c) => c.outcome.ok).length} of ${words.length === 0 ? checks.length + 1 : 0} passed (${seconds} s)`,
   );
-  writeResult(passed, failed, failures);
+  writeResult(process.env.FAULTS_RESULT_FILE, passed, failed, failures);
   return failed === 0 ? 0 : 1;
 }
 
@@ -300,29 +310,15 @@ function secretsCheck(store: LocalStore): { check: Check; outcome: Outcome } {
 }
 
 async function runCheck(browser: Browser, store: LocalStore, check: Check): Promise<Outcome> {
-  const started = Date.now();
   const lane = await Lane.open(browser, store, `check-${slug(check.title)}`);
-  let error: string | undefined;
-  try {
-    await withTimeout(check.run(lane), CELL_TIMEOUT_MS, 'The check');
-  } catch (err) {
-    error = err instanceof Error ? (err.stack ?? err.message) : String(err);
-  }
-  await lane.clear().catch(() => undefined);
-  const problems = lane.takeProblems();
-  if (problems.length > 0) error = [error ?? 'The browser reported errors', ...problems].join('\n');
-  if (error) {
-    try {
-      mkdirSync(ARTIFACTS, { recursive: true });
-      const shot = path.join(ARTIFACTS, `check-${slug(check.title)}.png`);
-      await lane.page.screenshot({ path: shot, timeout: 5000 });
-      error += `\nscreenshot: ${shot}`;
-    } catch {
-      // No picture.
-    }
-  }
+  const outcome = await runOnLane(
+    lane,
+    'The check',
+    () => check.run(lane),
+    `check-${slug(check.title)}`,
+  );
   await lane.close();
-  return { ok: !error, error, ms: Date.now() - started };
+  return outcome;
 }
 
 function printTable(flows: Flow[], kinds: FaultKind[], results: Map<string, Outcome>): void {
@@ -348,7 +344,7 @@ main().then(
   (code) => process.exit(code),
   (err: unknown) => {
     console.error(`The fault matrix could not run: ${err instanceof Error ? err.message : err}`);
-    writeResult(0, 1);
+    writeResult(process.env.FAULTS_RESULT_FILE, 0, 1);
     process.exit(1);
   },
 );
