@@ -20,7 +20,7 @@ import { BenchStore } from './store';
 import { row, type Row } from './table';
 import { bundleFiles } from './webBuild';
 
-const SPLASH_MS = 700;
+export const SPLASH_MS = 700;
 const SEARCH_DELAY_MS = 350;
 
 interface Marks {
@@ -60,7 +60,7 @@ async function openContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /** Loads the app once in a fresh page and waits for the first Home card. */
-async function loadOnce(context: BrowserContext, url: string, fonts?: Set<string>) {
+export async function loadOnce(context: BrowserContext, url: string, fonts?: Set<string>) {
   const page = await context.newPage();
   if (fonts) {
     page.on('request', (r) => {
@@ -78,7 +78,7 @@ async function loadOnce(context: BrowserContext, url: string, fonts?: Set<string
 }
 
 /** Waits until the page's own catalogue refresh has stored the cache. */
-async function cacheStored(page: Page): Promise<void> {
+export async function cacheStored(page: Page): Promise<void> {
   await page.waitForFunction('window.__bench.marks.cacheWritten !== undefined', null, {
     polling: 100,
     timeout: 300_000,
@@ -94,7 +94,7 @@ interface StartUp {
 }
 
 /** Fresh page loads in one profile whose cache is already filled. */
-async function startUps(context: BrowserContext, url: string, loads: number, fonts?: Set<string>) {
+export async function startUps(context: BrowserContext, url: string, loads: number, fonts?: Set<string>) {
   const out: StartUp = { total: [], splash: [], cacheRead: [], cacheParse: [], cacheChars: 0 };
   for (let i = 0; i < loads; i++) {
     const page = await loadOnce(context, url, i === 0 ? fonts : undefined);

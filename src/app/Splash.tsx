@@ -1,24 +1,25 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect } from 'react';
+import React, { useEffect, useEffectEvent } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 
-import type { PageProps } from './routes';
-import { brand } from './theme';
+import { brand } from './brand';
+import { SplashBar } from './SplashBar';
 
 /** How long the brand stays up before the shell takes over. */
 export const SPLASH_DELAY_MS = 700;
 
-export function Splash({ navigation }: PageProps<'Splash'>) {
+/**
+ * The first page: the brand on navy for 700 ms from the moment it is shown, then `onDone`
+ * hands over to the shell. Once the splash is gone, nothing is handed over.
+ */
+export function Splash({ onDone }: { onDone: () => void }) {
+  const done = useEffectEvent(onDone);
   useEffect(() => {
     void SplashScreen.hideAsync().catch(() => undefined);
-    // The delay starts when the page is shown; if it is gone by then, nothing is pushed.
-    const timer = setTimeout(() => {
-      if (navigation.isFocused()) navigation.replace('Shell');
-    }, SPLASH_DELAY_MS);
+    const timer = setTimeout(() => done(), SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [navigation]);
+  }, []);
 
   return (
     <View style={styles.page} pointerEvents="none">
@@ -32,7 +33,7 @@ export function Splash({ navigation }: PageProps<'Splash'>) {
       <Text style={styles.title}>QUORVEX</Text>
       <Text style={styles.tagline}>Your One Stop Shop</Text>
       <View style={styles.progress}>
-        <ProgressBar indeterminate color="#FFFFFF" style={styles.track} />
+        <SplashBar />
       </View>
     </View>
   );
@@ -55,5 +56,4 @@ const styles = StyleSheet.create({
   },
   tagline: { marginTop: 6, color: brand.paleBlue, fontWeight: '600', fontSize: 14 },
   progress: { marginTop: 22, width: 120 },
-  track: { width: 120, backgroundColor: '#1E4E79' },
 });

@@ -30,10 +30,6 @@ describe('page addresses', () => {
   ])('%s with %j is %s', (tab, pushed, path) => {
     expect(pathFromState(shellOn(tab, pushed), options)).toBe(path);
   });
-
-  it('gives the splash the bare address', () => {
-    expect(pathFromState({ index: 0, routes: [{ name: 'Splash' }] } as never, options)).toBe('/');
-  });
 });
 
 describe('pages from an address', () => {
@@ -44,8 +40,8 @@ describe('pages from an address', () => {
     return state?.routes.map((r) => [r.name, r.params ?? r.state?.routes.map((t) => t.name)]);
   };
 
-  it('starts the bare address with the splash', () => {
-    expect(stateFromPath('/', options)).toBeUndefined();
+  it.each(['/', '/nothing-here/at-all'])('starts %s as the bare address', (path) => {
+    expect(stateFromPath(path, options)).toBeUndefined();
   });
 
   it('opens a product on top of the shell, with a plain product record', () => {

@@ -68,26 +68,28 @@ function mapState(state: AnyState, map: (route: AnyRoute) => AnyRoute | null): A
 
 /**
  * Addresses of pages: pushed pages get their own browser history entries, so the browser's
- * back button pops them. The splash has no address of its own.
+ * back button pops them.
  */
 export function pathFromState(state: PathState, options?: PathOptions): string {
   const root = state as unknown as AnyState;
   const focused = root.routes[root.index ?? root.routes.length - 1];
-  if (!focused || focused.name === 'Splash') return '/';
+  if (!focused) return '/';
   return defaultPathFromState(mapState(root, toPathParams) as unknown as PathState, options);
 }
 
 /**
- * Pages from an address. The bare address starts the app as usual, with the splash. A product
- * address opens its page with the product's record from the cached catalogue, so its name and
- * price show at once, or else with a record holding just the slug (the page loads the rest
- * either way); an order confirmation cannot be rebuilt from an address, so it opens the shell.
+ * Pages from an address. The bare address, or one that names no page, starts the app as usual,
+ * with the splash. A product address opens its page with the product's record from the cached
+ * catalogue, so its name and price show at once, or else with a record holding just the slug
+ * (the page loads the rest either way); an order confirmation cannot be rebuilt from an
+ * address, so it opens the shell.
  */
 export function stateFromPath(path: string, options?: StateOptions): LinkState | undefined {
   const bare = path.replace(/[?#].*$/, '').replace(/^\/+|\/+$/g, '');
   if (bare === '') return undefined;
   const state = defaultStateFromPath(path, options);
-  if (!state) return undefined;
+  // An address that names no page of the app opens it as the bare address does.
+  if (!state || !state.routes.every((route) => route.name in config.screens)) return undefined;
   const mapped = mapState(state as unknown as AnyState, (route) => {
     if (route.name === 'Product') {
       const slug = textOf((route.params as JsonMap | undefined)?.slug ?? null);
@@ -100,6 +102,11 @@ export function stateFromPath(path: string, options?: StateOptions): LinkState |
     return route;
   });
   return mapped.routes.length ? (mapped as unknown as LinkState) : undefined;
+}
+
+/** Whether an address (path and query) names a page of the app, which it then opens at. */
+export function namesPage(address: string): boolean {
+  return stateFromPath(address, config as StateOptions) !== undefined;
 }
 
 /** Browser addresses and history for the app's pages (the web build). */

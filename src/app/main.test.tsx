@@ -7,7 +7,10 @@ import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferenc
 import { setSecureStore } from '../platform/secureStore';
 import { Api } from '../services/Api';
 import { Catalog } from '../services/Catalog';
+import { FakeStore } from '../test/FakeStore';
+import { cartOpener } from './cartOpener';
 import { main } from './main';
+import { opensOnSplash } from './QuorvexApp';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 // The real provider draws nothing until the device reports its insets.
@@ -20,6 +23,12 @@ const register = registerRootComponent as jest.Mock;
 
 beforeEach(() => register.mockClear());
 afterEach(() => jest.useRealTimers());
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
 
 /** The root component main() registered. */
 function registeredRoot(): React.ComponentType {
@@ -97,16 +106,62 @@ describe('start-up', () => {
     expect(screen.getAllByText('Account').length).toBeGreaterThan(0);
   });
 
+  it('builds the shell under the splash, and starts it only when the splash hands over', async () => {
+    jest.useFakeTimers();
+    const fake = new FakeStore();
+    cartOpener.current = null;
+    await main();
+    const Root = registeredRoot();
+    await render(<Root />);
+    await advance(650);
+    // Out of sight and not started: no refreshes sent, no hooks set.
+    expect(screen.queryByTestId('shell-tab-bar', { includeHiddenElements: true })).not.toBeNull();
+    expect(screen.queryByTestId('shell-tab-bar')).toBeNull();
+    expect(fake.paths()).toEqual([]);
+    expect(cartOpener.current).toBeNull();
+
+    await advance(50);
+    expect(screen.getByTestId('shell-tab-bar')).toBeOnTheScreen();
+    expect(screen.queryByText('QUORVEX')).toBeNull();
+    expect(fake.paths()).toEqual(expect.arrayContaining(['GET /cart', 'GET /products']));
+    expect(cartOpener.current).not.toBeNull();
+  });
+
   it('draws the same colours when the system is in dark mode', async () => {
     jest.useFakeTimers();
     await main();
     const Root = registeredRoot();
-    const light = coloursOf((await render(<Root />)).toJSON());
-    await act(async () => screen.unmount());
-
+    const coloursShown = async () => {
+      await render(<Root />);
+      const splash = coloursOf(screen.toJSON());
+      await advance(700);
+      const shell = coloursOf(screen.toJSON());
+      await act(async () => screen.unmount());
+      return { splash, shell };
+    };
+    const light = await coloursShown();
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
-    const dark = coloursOf((await render(<Root />)).toJSON());
+    const dark = await coloursShown();
     expect(dark).toEqual(light);
-    expect(dark).toEqual(expect.arrayContaining(['backgroundColor #0A2540', 'color #FFFFFF']));
+    expect(dark.splash).toEqual(
+      expect.arrayContaining(['backgroundColor #0A2540', 'color #FFFFFF']),
+    );
+    expect(dark.shell).toEqual(expect.arrayContaining(['backgroundColor #F6FAFF']));
+  });
+});
+
+describe('the first page', () => {
+  it.each([
+    ['ios', '/product/tv-1', true],
+    ['android', undefined, true],
+    ['web', undefined, true],
+    ['web', '/', true],
+    ['web', '/?utm=1', true],
+    ['web', '/nothing-here/at-all', true],
+    ['web', '/product/tv-1', false],
+    ['web', '/cart', false],
+    ['web', '/reset-password', false],
+  ])('on %s at %j the splash is shown: %s', (platform, address, splash) => {
+    expect(opensOnSplash(platform, address)).toBe(splash);
   });
 });

@@ -4,7 +4,6 @@ import type { JsonMap } from '../services/Json';
 
 /** Pages of the navigation stack. Params are plain JSON, never class instances. */
 export type RootStackParamList = {
-  Splash: undefined;
   Shell: undefined;
   Product: { product: JsonMap };
   Checkout: undefined;

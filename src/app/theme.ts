@@ -1,23 +1,9 @@
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { brand } from './brand';
 import { generatedColors } from './themeColors';
 
-/** The brand palette. */
-export const brand = {
-  primary: '#0B5ED7',
-  navy: '#0A2540',
-  ink: '#10233B',
-  slate: '#47617D',
-  border: '#D7E6F7',
-  page: '#F6FAFF',
-  paleBlue: '#BFD9FF',
-  lightBlueFill: '#EAF3FF',
-  error: '#C62828',
-  success: '#1B7A43',
-  surface: '#FFFFFF',
-  whatsapp: '#25D366',
-  actionBlue: '#7FC4FF',
-} as const;
+export { brand };
 
 // The roles generated from the brand seed (scripts/make-theme.ts), then the brand's own values.
 const generated = generatedColors;

@@ -1,0 +1,64 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import React, { useState } from 'react';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { CartStore } from '../services/CartStore';
+import { CartStoreProvider } from './CartStoreContext';
+import { PaperIcon } from './icons';
+import { linking } from './linking';
+import { MessageHost } from './MessageHost';
+import { pages } from './pages';
+import type { RootStackParamList } from './routes';
+import { brand, theme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: brand.primary,
+    background: brand.page,
+    card: '#FFFFFF',
+    text: brand.ink,
+    border: brand.border,
+  },
+};
+
+/**
+ * Everything after the splash: one light theme whatever the device's dark-mode setting, the
+ * app's one cart store, the navigation stack with the shell at its foot, and the message bars.
+ */
+export function AppFrame() {
+  // The app's one cart store. It sends nothing until the shell starts its first refresh.
+  const [store] = useState(() => new CartStore());
+  return (
+    <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
+      <CartStoreProvider store={store}>
+        <View style={{ flex: 1 }}>
+          <NavigationContainer
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={{ formatter: () => 'Quorvex' }}
+          >
+            {/* Dark icons over the white top bars (the splash has light ones over its navy). */}
+            <StatusBar style="dark" />
+            <Stack.Navigator initialRouteName="Shell" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Shell" getComponent={pages.Shell} />
+              <Stack.Screen name="Product" getComponent={pages.Product} />
+              <Stack.Screen name="Checkout" getComponent={pages.Checkout} />
+              <Stack.Screen name="OrderSuccess" getComponent={pages.OrderSuccess} />
+              <Stack.Screen name="Reset" getComponent={pages.Reset} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          {/* Above every page, so a bar stays visible while pages are pushed and popped. */}
+          <MessageHost />
+        </View>
+      </CartStoreProvider>
+    </PaperProvider>
+  );
+}
