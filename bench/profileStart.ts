@@ -29,6 +29,7 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const products = Number(args.find((a) => /^\d+$/.test(a)) ?? 5000);
   const byFile = args.includes('--by=file');
+  const until = args.includes('--until=splash') ? 'splash' : 'card';
   const { dir } = await benchWebBuild();
   const bundle = bundleFiles(dir)[0];
   const lookup = bundle.map ? sourceLookup(bundle.map) : () => 'no source map';
@@ -56,7 +57,8 @@ async function main(): Promise<void> {
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
     await page.goto(store.url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__bench.marks.card !== undefined', null, {
+    await page.waitForFunction(`window.__bench.marks.${until} !== undefined`, null, {
+      polling: 'raf',
       timeout: 120_000,
     });
     const marks = (await page.evaluate('window.__bench.marks')) as Record<string, number>;
@@ -84,7 +86,7 @@ async function main(): Promise<void> {
       fns.set(fn, (fns.get(fn) ?? 0) + dt);
     });
     console.log(
-      `start-up with ${products} cached: splash ${marks.splash?.toFixed(0)} ms, first card ${marks.card?.toFixed(0)} ms; busy ${total.toFixed(0)} ms sampled`,
+      `start-up with ${products} cached: splash ${marks.splash?.toFixed(0)} ms, first card ${marks.card?.toFixed(0) ?? '-'} ms; busy ${total.toFixed(0)} ms sampled until the ${until}`,
     );
     const top = (m: Map<string, number>, n: number) =>
       [...m.entries()]

@@ -94,7 +94,12 @@ interface StartUp {
 }
 
 /** Fresh page loads in one profile whose cache is already filled. */
-export async function startUps(context: BrowserContext, url: string, loads: number, fonts?: Set<string>) {
+export async function startUps(
+  context: BrowserContext,
+  url: string,
+  loads: number,
+  fonts?: Set<string>,
+) {
   const out: StartUp = { total: [], splash: [], cacheRead: [], cacheParse: [], cacheChars: 0 };
   for (let i = 0; i < loads; i++) {
     const page = await loadOnce(context, url, i === 0 ? fonts : undefined);

@@ -39,7 +39,10 @@ function inTasksAfterFrame(loaders: readonly (() => unknown)[]): () => void {
       if (i + 1 < loaders.length) next(i + 1);
     }, 0);
   };
-  const frame = requestAnimationFrame(() => next(0));
+  // Two frame callbacks: the first can come before the browser has drawn anything at all.
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => next(0));
+  });
   return () => {
     cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
