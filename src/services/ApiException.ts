@@ -14,3 +14,8 @@ export const MSG_TIMEOUT = 'The store took too long to respond. Please try again
 export const MSG_NO_CONNECTION = 'No connection. Check your internet and try again.';
 export const MSG_UNEXPECTED = 'The store returned an unexpected response. Please try again.';
 export const MSG_REQUEST_FAILED = 'Request failed. Please try again.';
+
+/** The text to show for a failure caught around API calls. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -22,6 +22,7 @@ import { useCartStore } from '../../app/CartStoreContext';
 import { useAfterFirstPaint } from '../../app/useAfterFirstPaint';
 import { useIsShown } from '../../app/useIsShown';
 import { preferences } from '../../platform/preferences';
+import { messageOf } from '../../services/ApiException';
 import type { CartStore } from '../../services/CartStore';
 import { Catalog } from '../../services/Catalog';
 import type { Product } from '../../services/Product';
@@ -49,10 +50,6 @@ type Item =
   | { key: string; kind: 'banner' | 'trust' | 'categories' }
   | { key: string; kind: 'header'; title: string }
   | { key: string; kind: 'row' | 'grid'; products: Product[] };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function productKey(product: Product): string {
   return String(product.id);

@@ -162,6 +162,45 @@ describe('ProductPage content', () => {
   });
 });
 
+describe('ProductPage opened from an address with only the slug', () => {
+  it('shows placeholders, not a nameless product at KSh 0, until the record arrives', async () => {
+    const fake = new FakeStore();
+    fake.products = [productRecord(7, { slug: 'radio-7', name: 'Radio' })];
+    const gate = fake.hold('GET', '/products/radio-7');
+    await renderBuying({ page: 'Product', params: { product: { slug: 'radio-7' } } });
+    expect(screen.getAllByTestId('skeleton').length).toBeGreaterThan(0);
+    expect(screen.queryByText('KSh 0')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add to Cart' })).toBeNull();
+    await act(async () => gate.release());
+    expect(await screen.findByText('Radio')).toBeOnTheScreen();
+    expect(screen.queryByTestId('skeleton')).toBeNull();
+  });
+
+  it.each([
+    ['no connection', (fake: FakeStore) => (fake.online = false), 'No connection.'],
+    [
+      'a refusal',
+      (fake: FakeStore) =>
+        fake.on('GET', '/products/radio-7', reply(404, { message: 'Not found' })),
+      'Not found',
+    ],
+    [
+      'a list',
+      (fake: FakeStore) => fake.on('GET', '/products/radio-7', reply(200, [1, 2])),
+      'The store returned an unexpected response.',
+    ],
+  ])('on %s shows the error with Retry, which loads the page', async (_c, breakIt, text) => {
+    const fake = new FakeStore();
+    fake.products = [productRecord(7, { slug: 'radio-7', name: 'Radio' })];
+    breakIt(fake);
+    await openProduct({ slug: 'radio-7' });
+    expect(screen.getByRole('alert')).toHaveTextContent(new RegExp(`^${text}`));
+    fake.online = true;
+    await fireEvent.press(button('Retry'));
+    expect(await screen.findByText('Radio')).toBeOnTheScreen();
+  });
+});
+
 describe('ProductPage stock and quantity', () => {
   it.each([
     [{ in_stock: true, stock: null }, 'In stock and ready to deliver', brand.success, true],

@@ -12,6 +12,7 @@ import {
 import { Button, Card, IconButton } from 'react-native-paper';
 
 import { addToCart } from '../../app/addToCart';
+import { ErrorView } from '../../app/ErrorView';
 import { useCartStore, useCartStoreContext } from '../../app/CartStoreContext';
 import { FilledButton } from '../../app/FilledButton';
 import { hubBar } from '../../app/hubBar';
@@ -19,9 +20,11 @@ import { ksh } from '../../app/ksh';
 import { NetImage } from '../../app/NetImage';
 import type { PageProps } from '../../app/routes';
 import { showMsg } from '../../app/showMsg';
+import { Skeleton } from '../../app/Skeleton';
 import { brand } from '../../app/theme';
 import { useIsShown } from '../../app/useIsShown';
 import { Api } from '../../services/Api';
+import { ApiException, messageOf, MSG_UNEXPECTED } from '../../services/ApiException';
 import type { CartStore } from '../../services/CartStore';
 import { Catalog } from '../../services/Catalog';
 import { isJsonMap, type JsonMap } from '../../services/Json';
@@ -57,30 +60,63 @@ function ProductDetail({
 }) {
   const isShown = useIsShown();
   const [opened] = useState(() => new Product(initial));
+  // A page opened from an address whose product the cached catalogue lacks knows only the slug:
+  // it shows placeholders until the full record is there, not a nameless product at KSh 0.
+  const addressOnly = opened.id <= 0 && opened.name === '';
   const [p, setP] = useState(opened);
+  const [failure, setFailure] = useState<string | null>(null);
   const [quantity, setQuantity] = useState(1);
   // Related products follow the catalogue when it is replaced while the page is open.
   const catalogue = useSyncExternalStore(Catalog.subscribe, () => Catalog.products);
 
+  const loadDetail = useCallback(async () => {
+    try {
+      const full = await Api.get(`/products/${encodeURIComponent(opened.slug)}`);
+      if (!isJsonMap(full)) throw new ApiException(MSG_UNEXPECTED);
+      const loaded = new Product({ ...full });
+      if (opened.id <= 0 && loaded.id > 0) void rememberViewed(loaded.id);
+      if (isShown()) setP(loaded);
+    } catch (e) {
+      // The card's data is good enough to shop from; with only a slug there is nothing to show.
+      if (addressOnly && isShown()) setFailure(messageOf(e));
+    }
+  }, [opened, addressOnly, isShown]);
+
   useEffect(() => {
     // A page opened from an address may know only the slug: its id comes with the record.
     if (opened.id > 0) void rememberViewed(opened.id);
-    void (async () => {
-      try {
-        const full = await Api.get(`/products/${encodeURIComponent(opened.slug)}`);
-        if (!isJsonMap(full)) return;
-        const loaded = new Product({ ...full });
-        if (opened.id <= 0 && loaded.id > 0) void rememberViewed(loaded.id);
-        if (isShown()) setP(loaded);
-      } catch {
-        // The card's data is good enough to shop from; nothing to report.
-      }
-    })();
-  }, [opened, isShown]);
+    // loadDetail() changes state only after its first await, never synchronously here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void loadDetail();
+  }, [opened, loadDetail]);
+
+  const retry = useCallback(() => {
+    setFailure(null);
+    void loadDetail();
+  }, [loadDetail]);
 
   const related = useMemo(() => relatedProducts(catalogue, p), [catalogue, p]);
   const specs = specsText(p.data.specs);
   const hasOldPrice = p.oldPrice > p.price;
+
+  if (addressOnly && p === opened) {
+    return (
+      <View style={styles.page}>
+        {hubBar('Product')}
+        {failure !== null ? (
+          <ErrorView message={failure} onRetry={retry} />
+        ) : (
+          <View style={styles.content}>
+            <Skeleton height={GALLERY_HEIGHT} />
+            <View style={styles.placeholderGap} />
+            <Skeleton height={28} />
+            <View style={styles.placeholderGap} />
+            <Skeleton height={22} />
+          </View>
+        )}
+      </View>
+    );
+  }
 
   return (
     <View style={styles.page}>
@@ -291,6 +327,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.page },
   // Room at the end for the floating WhatsApp button.
   content: { padding: PAGE_PADDING, paddingBottom: 96 },
+  placeholderGap: { height: 14 },
   gallery: { height: GALLERY_HEIGHT, marginBottom: 14 },
   galleryPage: {
     height: GALLERY_HEIGHT,
