@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { pages } from './pages';
+import { isBareAddress } from './routes';
 import { Splash } from './Splash';
 
 // The splash needs only React Native itself. The rest of the app (the component library, the
@@ -20,9 +21,7 @@ const namesPage = (address: string) =>
  */
 export function opensOnSplash(platform: string, address: string | undefined): boolean {
   if (platform !== 'web' || address === undefined) return true;
-  // The bare address is told apart without loading the navigation.
-  const bare = address.replace(/[?#].*$/, '').replace(/^\/+|\/+$/g, '');
-  return bare === '' || !namesPage(address);
+  return isBareAddress(address) || !namesPage(address);
 }
 
 function currentAddress(): string | undefined {
@@ -56,11 +55,12 @@ export function QuorvexApp() {
     splashUp ? null : loadFrame(),
   );
 
+  const showFrame = useCallback(() => {
+    const frame = loadFrame();
+    setFrame(() => frame);
+  }, []);
+
   useEffect(() => {
-    const showFrame = () => {
-      const frame = loadFrame();
-      setFrame(() => frame);
-    };
     return inTasksAfterFrame([
       showFrame,
       // The frame requires the shell as it renders; the pushed pages come after it.
@@ -69,14 +69,13 @@ export function QuorvexApp() {
       pages.OrderSuccess,
       pages.Reset,
     ]);
-  }, []);
+  }, [showFrame]);
 
   const endSplash = useCallback(() => {
     // On a slow start the frame may not be loaded yet: it is then required now.
-    const frame = loadFrame();
-    setFrame(() => frame);
+    showFrame();
     setSplashUp(false);
-  }, []);
+  }, [showFrame]);
 
   return (
     // Above both, so the frame knows the screen's insets while it is built out of sight.

@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useEffectEvent } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { brand } from './brand';
+import { brand, splashBar } from './brand';
 import { SplashBar } from './SplashBar';
 
 /** How long the brand stays up before the shell takes over. */
@@ -55,5 +55,5 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
   },
   tagline: { marginTop: 6, color: brand.paleBlue, fontWeight: '600', fontSize: 14 },
-  progress: { marginTop: 22, width: 120 },
+  progress: { marginTop: 22, width: splashBar.width },
 });

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { RootStackParamList } from './routes';
+import { isBareAddress, type RootStackParamList } from './routes';
 import type { ShellTabParamList } from './Shell';
 import { Catalog } from '../services/Catalog';
 import { isJsonMap, type JsonMap, textOf } from '../services/Json';
@@ -85,8 +85,7 @@ export function pathFromState(state: PathState, options?: PathOptions): string {
  * address, so it opens the shell.
  */
 export function stateFromPath(path: string, options?: StateOptions): LinkState | undefined {
-  const bare = path.replace(/[?#].*$/, '').replace(/^\/+|\/+$/g, '');
-  if (bare === '') return undefined;
+  if (isBareAddress(path)) return undefined;
   const state = defaultStateFromPath(path, options);
   // An address that names no page of the app opens it as the bare address does.
   if (!state || !state.routes.every((route) => route.name in config.screens)) return undefined;
