@@ -87,7 +87,7 @@ async function main(): Promise<number> {
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
-  console.log(`${passed} passed, ${failures.length} failed`);
+  console.log(`Phone builds: ${passed} passed, ${failures.length} failed`);
   for (const f of failures) console.log(`  ✗ ${f.name}`);
   writeResult(process.env.NATIVE_RESULT_FILE, passed, failures.length, failures);
   return failures.length === 0 ? 0 : 1;
