@@ -34,8 +34,10 @@ function step(name, cmd, args) {
   const r = spawnSync(cmd, args, { stdio: 'inherit' });
   if (r.status === 0) {
     passed += 1;
+    console.log(`✓ ${name}`);
     return;
   }
+  console.log(`✗ ${name}`);
   ok = false;
   failed += 1;
   failures.push({ name, error: `exited with ${r.status ?? r.signal}` });
