@@ -264,7 +264,15 @@ async function wireSession(context: BrowserContext, url: string) {
   return { total, products };
 }
 
-async function lighthouseScore(url: string): Promise<number> {
+const LIGHTHOUSE_METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'speed-index',
+  'cumulative-layout-shift',
+];
+
+async function lighthouseScore(url: string): Promise<{ score: number; metrics: string[] }> {
   const { launch } = await import('chrome-launcher');
   const chrome = await launch({
     chromePath: findChromium(),
@@ -278,7 +286,11 @@ async function lighthouseScore(url: string): Promise<number> {
       onlyCategories: ['performance'],
       logLevel: 'error',
     });
-    return Math.round((result?.lhr.categories.performance.score ?? 0) * 100);
+    const lhr = result?.lhr;
+    const metrics = LIGHTHOUSE_METRICS.map(
+      (id) => `${lhr?.audits[id]?.title ?? id}: ${lhr?.audits[id]?.displayValue ?? '?'}`,
+    );
+    return { score: Math.round((lhr?.categories.performance.score ?? 0) * 100), metrics };
   } finally {
     await chrome.kill();
   }
@@ -501,15 +513,17 @@ export async function runPhoneBench(
     if (sections.has('lighthouse')) {
       log('phone: Lighthouse 12.2.3, mobile, sample catalogue');
       const sample = await started(webDir, SAMPLE_SIZE);
-      const scores = [await lighthouseScore(sample.url)];
+      const { score, metrics } = await lighthouseScore(sample.url);
       rows.push(
         row(
           'P6 Lighthouse mobile performance, home page, sample catalogue',
-          String(scores[0]),
+          String(score),
           '>= 90',
-          scores[0] >= 90,
+          score >= 90,
         ),
       );
+      detail.push('### Lighthouse mobile (simulated 4x CPU and a slow 4G link)', '');
+      detail.push(...metrics.map((m) => `- ${m}`), '');
     }
   } finally {
     await browser.close();

@@ -100,4 +100,14 @@ it("redraws only the badge, the added product's cards and the cart on one add", 
   await pressTab('Cart');
   expect(await screen.findByText('Kettle 1')).toBeOnTheScreen();
   expect(mockCommits.get('Cart')).toBeGreaterThan(0);
+
+  // A tab switch draws the tab that is shown, and leaves the one that is hidden as it was.
+  await pressTab('Shop');
+  mockCommits.clear();
+  await pressTab('Home');
+  const tabSwitch = Object.fromEntries(
+    ['Home', 'Shop', 'Cart', 'Account'].map((id) => [id, mockCommits.get(id) ?? 0]),
+  );
+  process.stdout.write(`one tab switch, page renders: ${JSON.stringify(tabSwitch)}\n`);
+  expect(tabSwitch).toEqual({ Home: 0, Shop: 0, Cart: 0, Account: 0 });
 });
