@@ -321,6 +321,7 @@ async function sellOne(origin: string): Promise<void> {
     body: JSON.stringify({
       customer_name: 'Bench Buyer',
       customer_phone: '0712 345 678',
+      customer_email: 'bench@example.co.ke',
       whatsapp_number: '0712 345 678',
       county: 'Nairobi',
       town: 'Nairobi',
