@@ -118,7 +118,7 @@ describe('catalogue endpoints', () => {
     });
     const etag = String(first.headers.etag);
     expect(etag).toMatch(/^W\/".+"$/);
-    expect(first.headers['cache-control']).toBe('no-cache');
+    expect(first.headers['cache-control']).toBe('no-store');
     // Both encodings carry the one validator.
     const identity = await store.call('GET', '/api/products');
     expect(identity.headers.etag).toBe(etag);

@@ -14,13 +14,15 @@ export function catalogueRoutes(app: FastifyInstance, ctx: StoreContext): void {
 
   app.get('/api/products', async (request, reply) => {
     const etag = ctx.catalogue.etag();
-    // no-cache: a client may keep the list but must ask before using it again, so a launch
-    // with an unchanged catalogue downloads no body.
+    // The app keeps the list itself and asks with its ETag, so a launch with an unchanged
+    // catalogue downloads no body. no-store: a browser's HTTP cache would keep a second copy
+    // and answer the app's plain request from it after its own revalidation, also a damaged
+    // reply that had come with the list's ETag.
     reply
       .type('application/json; charset=utf-8')
       .header('vary', 'Accept-Encoding')
       .header('etag', etag)
-      .header('cache-control', 'no-cache');
+      .header('cache-control', 'no-store');
     if (fresh(request.headers, { etag })) return reply.code(304).send();
     // The list is served from its cached bytes (and gzip form): rebuilding 50,000 records per
     // request would make the launch download slow.
