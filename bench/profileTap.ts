@@ -1,6 +1,6 @@
 // Where one interaction's main-thread time goes: the web build with 5,000 products cached, one
 // tap (or a wheel scroll) profiled by Chromium's sampling profiler at full speed, its self time
-// credited to the bundle's source files. `npx tsx bench/profileTap.ts shop|product|scroll`
+// credited to the bundle's source files. `npx tsx bench/profileTap.ts shop|product|scroll|launch`
 import './nodeShims';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/chromium';
@@ -18,7 +18,9 @@ async function main() {
   const { dir } = await benchWebBuild();
   const bundle = bundleFiles(dir)[0];
   const lookup = bundle.map ? sourceLookup(bundle.map) : () => '?';
-  const store = new BenchStore(dir, 5000);
+  // `launch`: a returning launch with 50,000 products cached, from the first Home card until
+  // the refresh behind it has ended.
+  const store = new BenchStore(dir, what === 'launch' ? 50000 : 5000);
   await store.start();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
@@ -30,11 +32,22 @@ async function main() {
       timeout: 300000,
     });
     await page.waitForTimeout(1500);
-    const cdp = await context.newCDPSession(page);
+    let target = page;
+    if (what === 'launch') {
+      target = await context.newPage();
+      await target.goto(`${store.url}/favicon.ico`);
+    }
+    const cdp = await context.newCDPSession(target);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
-    if (what === 'shop') {
+    if (what === 'launch') {
+      await target.goto(store.url, { waitUntil: 'commit' });
+      await target.waitForFunction('window.__bench.marks.notModified !== undefined', null, {
+        timeout: 300000,
+      });
+      await target.waitForTimeout(1500);
+    } else if (what === 'shop') {
       await page.getByTestId('tab-Shop').click();
       await page.locator('input[aria-label="Search products, brands\u2026"]').waitFor();
     } else if (what === 'product') {
