@@ -110,4 +110,17 @@ it("redraws only the badge, the added product's cards and the cart on one add", 
   );
   process.stdout.write(`one tab switch, page renders: ${JSON.stringify(tabSwitch)}\n`);
   expect(tabSwitch).toEqual({ Home: 0, Shop: 0, Cart: 0, Account: 0 });
+
+  // "Shop Now" redraws the shell for a fresh Shop tab; the tabs that are hidden stay as drawn
+  // (Home, the tab being left, is drawn once more with the shell).
+  mockCommits.clear();
+  await fireEvent.press(screen.getByText('Shop Now'));
+  await waitFor(() => expect(screen.getByTestId('tab-Shop')).toBeSelected());
+  const goShop = Object.fromEntries(
+    ['Home', 'Shop', 'Cart', 'Account'].map((id) => [id, mockCommits.get(id) ?? 0]),
+  );
+  process.stdout.write(`"Shop Now", page renders: ${JSON.stringify(goShop)}\n`);
+  expect(goShop.Shop).toBeGreaterThan(0);
+  expect(goShop.Cart).toBe(0);
+  expect(goShop.Account).toBe(0);
 });
