@@ -77,6 +77,7 @@ describe('start-up', () => {
       'cart_token',
       'cart_cookie',
       'catalog_cache',
+      'catalog_etag',
     ]);
     expect(Api.authToken).toBe('bearer1');
     expect(Api.cartToken).toBe('cart1');
