@@ -15,6 +15,11 @@ import { chargedPrice, type ProductRecord } from './products';
 import { regionFor } from './regions';
 import { newToken, sha256 } from './security';
 
+interface Cart {
+  id: number;
+  token: string;
+}
+
 interface LineRow {
   id: number;
   product_id: number;
@@ -44,11 +49,14 @@ function checkStock(product: ProductRecord, quantity: number): void {
 
 export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
   const { db } = ctx;
-  const findCart = db.prepare('SELECT id FROM carts WHERE token_hash = ?');
+  const findCart = db.prepare(
+    'SELECT id, updated_at FROM carts WHERE token_hash = ? AND updated_at >= ?',
+  );
   const addCart = db.prepare(
     'INSERT INTO carts (token_hash, created_at, updated_at) VALUES (?, ?, ?)',
   );
   const touchCart = db.prepare('UPDATE carts SET updated_at = ? WHERE id = ?');
+  const HOUR = 60 * 60_000;
   const lines = db.prepare(
     'SELECT id, product_id, quantity, price_snapshot FROM cart_items WHERE cart_id = ? ORDER BY id',
   );
@@ -67,25 +75,37 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
   const emptyCart = db.prepare('DELETE FROM cart_items WHERE cart_id = ?');
 
   /**
-   * The cart named by the request's cart_token cookie. A request without one, or with a token
-   * this store does not know, gets a fresh cart and token. The cookie is set on every reply.
+   * The live cart named by the request's cart_token cookie, its cookie set again on the reply
+   * (so that it lasts another month in the browser), or null. A cart untouched for its
+   * lifetime is gone, even before the sweep removes its row.
    */
-  function cartOf(request: FastifyRequest, reply: FastifyReply): { id: number; token: string } {
+  function findCartOf(request: FastifyRequest, reply: FastifyReply): Cart | null {
+    const now = ctx.now();
     for (const token of cookieValues(request, 'cart_token')) {
-      const row = findCart.get(sha256(token)) as { id: number } | undefined;
+      const row = findCart.get(sha256(token), iso(now - ctx.limits.cartLifetimeMs)) as
+        { id: number; updated_at: string } | undefined;
       if (row) {
-        setCartCookie(reply, token);
+        // Reading keeps a cart alive too, written at most hourly.
+        if (row.updated_at < iso(now - HOUR)) touchCart.run(iso(now), row.id);
+        setCartCookie(reply, token, ctx.production);
         return { id: row.id, token };
       }
     }
+    return null;
+  }
+
+  /** A new cart with a new token: made only when something goes into it. */
+  function newCart(reply: FastifyReply): Cart {
     const token = newToken();
     const now = iso(ctx.now());
     const id = Number(addCart.run(sha256(token), now, now).lastInsertRowid);
-    setCartCookie(reply, token);
+    setCartCookie(reply, token, ctx.production);
     return { id, token };
   }
 
-  function cartBody(cart: { id: number; token: string }) {
+  function cartBody(cart: Cart | null) {
+    // No cart yet: an empty one, without a token, and nothing stored.
+    if (!cart) return { cart_token: null, items: [], subtotal: 0, item_count: 0 };
     let subtotal = 0;
     let itemCount = 0;
     const items = (lines.all(cart.id) as LineRow[]).map((line) => {
@@ -112,11 +132,10 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
     return row;
   }
 
-  app.get('/api/cart', (request, reply) => cartBody(cartOf(request, reply)));
+  app.get('/api/cart', (request, reply) => cartBody(findCartOf(request, reply)));
 
   app.post('/api/cart/items', (request, reply) => {
     const body = bodyMap(request);
-    const cart = cartOf(request, reply);
     const productId = body.product_id;
     if (typeof productId !== 'number' || !Number.isInteger(productId)) {
       throw invalid('Choose a product to add.');
@@ -124,19 +143,31 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
     const quantity = quantityOf(body.quantity);
     const product = ctx.catalogue.get(productId);
     if (!product) throw notFound('Product not found.');
-    const existing = lineByProduct.get(cart.id, productId) as LineRow | undefined;
+    const found = findCartOf(request, reply);
+    const existing = found
+      ? (lineByProduct.get(found.id, productId) as LineRow | undefined)
+      : undefined;
     const total = (existing?.quantity ?? 0) + quantity;
     checkStock(product, total);
     const price = chargedPrice(product)!;
+    // The cart is made here, by its first line, and not before.
+    const cart = found ?? newCart(reply);
     if (existing) setLine.run(total, price, existing.id);
     else addLine.run(cart.id, productId, quantity, price, iso(ctx.now()));
     touchCart.run(iso(ctx.now()), cart.id);
     return cartBody(cart);
   });
 
+  /** The cart of a change to one of its lines: without a cart there is no such line. */
+  function cartWithLines(request: FastifyRequest, reply: FastifyReply): Cart {
+    const cart = findCartOf(request, reply);
+    if (!cart) throw notFound('This item is no longer in your cart.');
+    return cart;
+  }
+
   app.patch<{ Params: { id: string } }>('/api/cart/items/:id', (request, reply) => {
     const body = bodyMap(request);
-    const cart = cartOf(request, reply);
+    const cart = cartWithLines(request, reply);
     const line = lineOf(cart.id, request.params.id);
     const quantity = quantityOf(body.quantity);
     const product = ctx.catalogue.get(line.product_id);
@@ -148,7 +179,7 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
   });
 
   app.delete<{ Params: { id: string } }>('/api/cart/items/:id', (request, reply) => {
-    const cart = cartOf(request, reply);
+    const cart = cartWithLines(request, reply);
     deleteLine.run(lineOf(cart.id, request.params.id).id);
     touchCart.run(iso(ctx.now()), cart.id);
     return cartBody(cart);
@@ -188,9 +219,9 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
     if (!town) throw invalid('Please enter your town.');
     if (!address) throw invalid('Please enter your delivery address.');
 
-    const cart = cartOf(request, reply);
-    const cartLines = lines.all(cart.id) as LineRow[];
-    if (cartLines.length === 0) throw invalid('Your cart is empty.');
+    const cart = findCartOf(request, reply);
+    const cartLines = cart ? (lines.all(cart.id) as LineRow[]) : [];
+    if (!cart || cartLines.length === 0) throw invalid('Your cart is empty.');
 
     // Stock is checked again here: it may have gone since the items were added.
     const ordered = cartLines.map((line) => {
@@ -206,6 +237,8 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
     const fee = subtotal >= ctx.freeDeliveryThreshold ? 0 : region.fee;
     const customer = customerFromRequest(ctx, request);
 
+    // Everything the reply holds, the WhatsApp link included, is built inside the transaction:
+    // whatever fails rolls the order back, so an answer other than 201 always means no order.
     const place = db.transaction(() => {
       const id = Number(
         addOrder.run({
@@ -225,7 +258,8 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
           createdAt: iso(ctx.now()),
         }).lastInsertRowid,
       );
-      numberOrder.run(orderNumber(id), id);
+      const number = orderNumber(id);
+      numberOrder.run(number, id);
       for (const { line, product, lineTotal } of ordered) {
         addOrderLine.run(
           id,
@@ -241,55 +275,53 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
       }
       emptyCart.run(cart.id);
       touchCart.run(iso(ctx.now()), cart.id);
-      return id;
+
+      const message = [
+        `Hello Quorvex, I have placed order ${number}.`,
+        '',
+        ...ordered.map(
+          (o) =>
+            `- ${o.line.quantity} x ${o.product.name} @ ${ksh(o.line.price_snapshot)} = ${ksh(o.lineTotal)}`,
+        ),
+        '',
+        `Subtotal: ${ksh(subtotal)}`,
+        `Delivery to ${region.county}: ${fee === 0 ? 'FREE' : ksh(fee)}`,
+        `Total: ${ksh(subtotal + fee)}`,
+        '',
+        `Name: ${name}`,
+        `Phone: ${phone}`,
+        `Deliver to: ${address}, ${town}, ${region.county}`,
+        ...(notes ? [`Notes: ${notes}`] : []),
+      ].join('\n');
+      return {
+        cart_token: cart.token,
+        order: {
+          id,
+          order_number: number,
+          status: ORDER_STATUS_PENDING,
+          subtotal,
+          delivery_fee: fee,
+          total: subtotal + fee,
+          county: region.county,
+          town,
+          items: ordered.map((o) => ({
+            product_id: o.product.id,
+            name: o.product.name,
+            quantity: o.line.quantity,
+            unit_price: o.line.price_snapshot,
+            line_total: o.lineTotal,
+          })),
+        },
+        whatsapp_url: `https://wa.me/${ctx.whatsappNumber}?text=${encodeURIComponent(message)}`,
+      };
     });
-    let id: number;
+    let placed: ReturnType<typeof place>;
     try {
-      id = place();
+      placed = place();
     } finally {
       ctx.catalogue.changed(ordered.map((o) => o.product.id));
     }
-
-    const number = orderNumber(id);
-    const message = [
-      `Hello Quorvex, I have placed order ${number}.`,
-      '',
-      ...ordered.map(
-        (o) =>
-          `- ${o.line.quantity} x ${o.product.name} @ ${ksh(o.line.price_snapshot)} = ${ksh(o.lineTotal)}`,
-      ),
-      '',
-      `Subtotal: ${ksh(subtotal)}`,
-      `Delivery to ${region.county}: ${fee === 0 ? 'FREE' : ksh(fee)}`,
-      `Total: ${ksh(subtotal + fee)}`,
-      '',
-      `Name: ${name}`,
-      `Phone: ${phone}`,
-      `Deliver to: ${address}, ${town}, ${region.county}`,
-      ...(notes ? [`Notes: ${notes}`] : []),
-    ].join('\n');
-
     reply.code(201);
-    return {
-      cart_token: cart.token,
-      order: {
-        id,
-        order_number: number,
-        status: ORDER_STATUS_PENDING,
-        subtotal,
-        delivery_fee: fee,
-        total: subtotal + fee,
-        county: region.county,
-        town,
-        items: ordered.map((o) => ({
-          product_id: o.product.id,
-          name: o.product.name,
-          quantity: o.line.quantity,
-          unit_price: o.line.price_snapshot,
-          line_total: o.lineTotal,
-        })),
-      },
-      whatsapp_url: `https://wa.me/${ctx.whatsappNumber}?text=${encodeURIComponent(message)}`,
-    };
+    return placed;
   });
 }

@@ -190,6 +190,7 @@ describe('command-line flags', () => {
       db: path.join('.data', 'store.sqlite'),
       production: false,
       whatsappNumber: '254712345678',
+      limits: {},
     });
   });
 
@@ -205,6 +206,9 @@ describe('command-line flags', () => {
           '--production',
           '--whatsapp',
           '+254 700 111 222',
+          '--limit',
+          'authAttemptsPerClient=500',
+          '--limit=requestTimeoutMs=5000',
         ],
         {},
       ),
@@ -215,6 +219,7 @@ describe('command-line flags', () => {
         products: 50000,
         production: true,
         whatsappNumber: '254700111222',
+        limits: { authAttemptsPerClient: 500, requestTimeoutMs: 5000 },
       }),
     );
   });
@@ -225,6 +230,9 @@ describe('command-line flags', () => {
     ['--products', '0'],
     ['--products', '1.5'],
     ['--db', ''],
+    ['--limit', 'loginFailures'],
+    ['--limit', 'loginFailures=0'],
+    ['--limit', 'nonsense=5'],
     ['--frobnicate', '1'],
   ])('refuses %s %p', (flag, value) => {
     expect(() => parseFlags([flag, value], {})).toThrow();

@@ -68,3 +68,22 @@ export function cookieToken(reply: Reply): string | undefined {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   return /cart_token=([^;]*)/.exec(text)?.[1];
 }
+
+/**
+ * The token of a cart that exists but holds nothing: a cart is made by its first line, so
+ * one is put in and taken out again.
+ */
+export async function emptyCartToken(store: TestStore): Promise<string> {
+  const products = (await store.call('GET', '/api/products')).json as {
+    id: number;
+    stock: number;
+    effective_price: number | null;
+  }[];
+  const product = products.find((p) => p.stock > 0 && (p.effective_price ?? 0) > 0)!;
+  const added = await store.call('POST', '/api/cart/items', {
+    body: { product_id: product.id, quantity: 1 },
+  });
+  const token = cookieToken(added)!;
+  await store.call('DELETE', `/api/cart/items/${added.json.items[0].id}`, { cart: token });
+  return token;
+}
