@@ -1,5 +1,5 @@
 import type { ProductRecord } from './products';
-import { cookieToken, emptyCartToken, testStore, type TestStore } from './testStore';
+import { emptyCartToken, testStore, type TestStore } from './testStore';
 
 let store: TestStore;
 let products: ProductRecord[];

@@ -6,7 +6,7 @@ export type Db = Database.Database;
 
 // Each entry moves the schema one version forward; PRAGMA user_version remembers how far a
 // database file has come. Never edit a shipped entry: add a new one.
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE categories (
     id INTEGER PRIMARY KEY,

@@ -15,6 +15,8 @@ export interface CallOptions {
   cart?: string;
   token?: string;
   headers?: Record<string, string>;
+  /** The client's address (127.0.0.1 unless given). */
+  remoteAddress?: string;
 }
 
 export interface Reply {
@@ -34,7 +36,7 @@ export function testStore(options: StoreOptions = {}): TestStore {
     advance: (ms) => {
       now += ms;
     },
-    async call(method, url, { body, cart, token, headers = {} } = {}) {
+    async call(method, url, { body, cart, token, headers = {}, remoteAddress } = {}) {
       // The same headers the app sends on every request.
       const sent: Record<string, string> = {
         'content-type': 'application/json',
@@ -47,6 +49,7 @@ export function testStore(options: StoreOptions = {}): TestStore {
         method: method as 'GET',
         url,
         headers: sent,
+        remoteAddress,
         payload:
           body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
       });
