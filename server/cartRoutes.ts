@@ -13,12 +13,15 @@ import {
 } from './http';
 import { chargedPrice, type ProductRecord } from './products';
 import { regionFor } from './regions';
-import { newToken, sha256 } from './security';
+import { isIssuedCartToken, newCartToken, sha256 } from './security';
 
 interface Cart {
-  id: number;
+  /** Null until the first add makes the cart's row. */
+  id: number | null;
   token: string;
 }
+
+type StoredCart = Cart & { id: number };
 
 interface LineRow {
   id: number;
@@ -56,6 +59,7 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
     'INSERT INTO carts (token_hash, created_at, updated_at) VALUES (?, ?, ?)',
   );
   const touchCart = db.prepare('UPDATE carts SET updated_at = ? WHERE id = ?');
+  const dropCart = db.prepare('DELETE FROM carts WHERE token_hash = ?');
   const HOUR = 60 * 60_000;
   const lines = db.prepare(
     'SELECT id, product_id, quantity, price_snapshot FROM cart_items WHERE cart_id = ? ORDER BY id',
@@ -75,40 +79,49 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
   const emptyCart = db.prepare('DELETE FROM cart_items WHERE cart_id = ?');
 
   /**
-   * The live cart named by the request's cart_token cookie, its cookie set again on the reply
-   * (so that it lasts another month in the browser), or null. A cart untouched for its
-   * lifetime is gone, even before the sweep removes its row.
+   * The cart named by the request's cart_token cookie. A visitor without a live cart gets a
+   * token (the store's own one they sent, else a new one) but no cart: its row is made by the
+   * first add (`withRow`), so requests that only look store nothing. A cart untouched for its
+   * lifetime is gone, even before the sweep removes its row. The cookie is set on every reply,
+   * so that it lasts another month in the browser.
    */
-  function findCartOf(request: FastifyRequest, reply: FastifyReply): Cart | null {
+  function cartOf(request: FastifyRequest, reply: FastifyReply): Cart {
     const now = ctx.now();
+    let issued: string | undefined;
+    let cart: Cart | undefined;
     for (const token of cookieValues(request, 'cart_token')) {
       const row = findCart.get(sha256(token), iso(now - ctx.limits.cartLifetimeMs)) as
         { id: number; updated_at: string } | undefined;
       if (row) {
         // Reading keeps a cart alive too, written at most hourly.
         if (row.updated_at < iso(now - HOUR)) touchCart.run(iso(now), row.id);
-        setCartCookie(reply, token, ctx.production);
-        return { id: row.id, token };
+        cart = { id: row.id, token };
+        break;
       }
+      if (issued === undefined && isIssuedCartToken(ctx.secret, token)) issued = token;
     }
-    return null;
+    cart ??= { id: null, token: issued ?? newCartToken(ctx.secret) };
+    setCartCookie(reply, cart.token, ctx.production);
+    return cart;
   }
 
-  /** A new cart with a new token: made only when something goes into it. */
-  function newCart(reply: FastifyReply): Cart {
-    const token = newToken();
+  /** The cart's row, made now if it has none (a cart that expired with this token is replaced). */
+  function withRow(cart: Cart): StoredCart {
+    if (cart.id !== null) return cart as StoredCart;
     const now = iso(ctx.now());
-    const id = Number(addCart.run(sha256(token), now, now).lastInsertRowid);
-    setCartCookie(reply, token, ctx.production);
-    return { id, token };
+    const hash = sha256(cart.token);
+    const id = db.transaction(() => {
+      dropCart.run(hash);
+      return Number(addCart.run(hash, now, now).lastInsertRowid);
+    })();
+    return { id, token: cart.token };
   }
 
-  function cartBody(cart: Cart | null) {
-    // No cart yet: an empty one, without a token, and nothing stored.
-    if (!cart) return { cart_token: null, items: [], subtotal: 0, item_count: 0 };
+  function cartBody(cart: Cart) {
     let subtotal = 0;
     let itemCount = 0;
-    const items = (lines.all(cart.id) as LineRow[]).map((line) => {
+    const rows = cart.id === null ? [] : (lines.all(cart.id) as LineRow[]);
+    const items = rows.map((line) => {
       const lineTotal = line.price_snapshot * line.quantity;
       subtotal += lineTotal;
       itemCount += line.quantity;
@@ -132,7 +145,7 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
     return row;
   }
 
-  app.get('/api/cart', (request, reply) => cartBody(findCartOf(request, reply)));
+  app.get('/api/cart', (request, reply) => cartBody(cartOf(request, reply)));
 
   app.post('/api/cart/items', (request, reply) => {
     const body = bodyMap(request);
@@ -143,26 +156,27 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
     const quantity = quantityOf(body.quantity);
     const product = ctx.catalogue.get(productId);
     if (!product) throw notFound('Product not found.');
-    const found = findCartOf(request, reply);
-    const existing = found
-      ? (lineByProduct.get(found.id, productId) as LineRow | undefined)
-      : undefined;
+    const found = cartOf(request, reply);
+    const existing =
+      found.id === null
+        ? undefined
+        : (lineByProduct.get(found.id, productId) as LineRow | undefined);
     const total = (existing?.quantity ?? 0) + quantity;
     checkStock(product, total);
     const price = chargedPrice(product)!;
-    // The cart is made here, by its first line, and not before.
-    const cart = found ?? newCart(reply);
+    // The cart's row is made here, by its first line, and not before.
+    const cart = withRow(found);
     if (existing) setLine.run(total, price, existing.id);
     else addLine.run(cart.id, productId, quantity, price, iso(ctx.now()));
     touchCart.run(iso(ctx.now()), cart.id);
     return cartBody(cart);
   });
 
-  /** The cart of a change to one of its lines: without a cart there is no such line. */
-  function cartWithLines(request: FastifyRequest, reply: FastifyReply): Cart {
-    const cart = findCartOf(request, reply);
-    if (!cart) throw notFound('This item is no longer in your cart.');
-    return cart;
+  /** The cart of a change to one of its lines: without a stored cart there is no such line. */
+  function cartWithLines(request: FastifyRequest, reply: FastifyReply): StoredCart {
+    const cart = cartOf(request, reply);
+    if (cart.id === null) throw notFound('This item is no longer in your cart.');
+    return cart as StoredCart;
   }
 
   app.patch<{ Params: { id: string } }>('/api/cart/items/:id', (request, reply) => {
@@ -219,9 +233,10 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
     if (!town) throw invalid('Please enter your town.');
     if (!address) throw invalid('Please enter your delivery address.');
 
-    const cart = findCartOf(request, reply);
-    const cartLines = cart ? (lines.all(cart.id) as LineRow[]) : [];
-    if (!cart || cartLines.length === 0) throw invalid('Your cart is empty.');
+    const cart = cartOf(request, reply);
+    const cartLines = cart.id === null ? [] : (lines.all(cart.id) as LineRow[]);
+    if (cart.id === null || cartLines.length === 0) throw invalid('Your cart is empty.');
+    const cartId = cart.id;
 
     // Stock is checked again here: it may have gone since the items were added.
     const ordered = cartLines.map((line) => {
@@ -273,8 +288,8 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
           throw invalid(`${product.name} is out of stock`);
         }
       }
-      emptyCart.run(cart.id);
-      touchCart.run(iso(ctx.now()), cart.id);
+      emptyCart.run(cartId);
+      touchCart.run(iso(ctx.now()), cartId);
 
       const message = [
         `Hello Quorvex, I have placed order ${number}.`,

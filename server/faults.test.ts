@@ -264,14 +264,8 @@ describe('damaged real replies', () => {
     ['cookie-semicolon', ';'],
     ['cookie-space', ' '],
   ])('%s spoils the cart token in the cookie and the body', async (kind, char) => {
-    const added = await fetch(`${live.url}/api/cart/items`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ product_id: 1, quantity: 1 }),
-    });
-    const cookie = /cart_token=[^;]+/.exec(added.headers.get('set-cookie') ?? '')![0];
     await postRule(live.url, { path: '/api/cart', kind });
-    const reply = await get(`${live.url}/api/cart`, { cookie });
+    const reply = await get(`${live.url}/api/cart`);
     const body = JSON.parse(reply.body.toString('utf8'));
     const [real] = body.cart_token.split(char);
     expect(real).toMatch(/^[\w-]{20,}$/);

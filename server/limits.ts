@@ -39,8 +39,10 @@ export const DEFAULT_LIMITS: Readonly<SecurityLimits> = {
   loginWindowMs: 15 * MINUTE,
   resetTriesPerCode: 5,
   resetWrongPerDay: 10,
-  requestTimeoutMs: 30_000,
-  headersTimeoutMs: 20_000,
+  // Past the app's own 20 s limit, after which it has given up on the request anyway; with
+  // Node's check every 1.5 s a body sent a byte at a time is cut within 27 s.
+  requestTimeoutMs: 25_000,
+  headersTimeoutMs: 15_000,
   idleTimeoutMs: 2 * MINUTE,
   connectionsPerClient: 128,
   cartLifetimeMs: 30 * DAY,

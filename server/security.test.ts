@@ -565,7 +565,7 @@ describe('tables that could grow without bound', () => {
     }
     // Gone as soon as its time is up, before the sweep has removed the row.
     expect((await store.call('GET', '/api/cart', { cart: idle })).json).toEqual(
-      expect.objectContaining({ cart_token: null, items: [] }),
+      expect.objectContaining({ items: [], item_count: 0 }),
     );
     sweepExpired(store.app.store);
     expect(rows('carts')).toBe(1);

@@ -97,6 +97,35 @@ export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
+const CART_NONCE_BYTES = 24; // 32 characters of base64url
+const CART_MAC_BYTES = 16; // 22 characters
+
+function cartMac(secret: Buffer, nonce: string): string {
+  return createHmac('sha256', secret)
+    .update(`cart_token\n${nonce}`)
+    .digest()
+    .subarray(0, CART_MAC_BYTES)
+    .toString('base64url');
+}
+
+/**
+ * A cart token the store can recognise as its own without storing it: random, followed by its
+ * HMAC under the store secret. A visitor gets one before any cart exists, so that adds sent at
+ * once all name the same cart; the cart's row is made by the first of them.
+ */
+export function newCartToken(secret: Buffer): string {
+  const nonce = randomBytes(CART_NONCE_BYTES).toString('base64url');
+  return `${nonce}${cartMac(secret, nonce)}`;
+}
+
+/** Whether `token` is one that `newCartToken` made under this secret. */
+export function isIssuedCartToken(secret: Buffer, token: string): boolean {
+  if (!/^[\w-]{54}$/.test(token)) return false;
+  const given = Buffer.from(token.slice(32));
+  const expected = Buffer.from(cartMac(secret, token.slice(0, 32)));
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
 /** Six digits, leading zeros kept. */
 export function newResetCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');

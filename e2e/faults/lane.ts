@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { PHONE } from '../chromium';
+import { eventually } from '../expect';
 import type { LocalStore } from '../localStore';
 import { FAULT_KINDS, SCOPE_HEADER, type FaultKind } from '../../server/faults';
 import { isCookieValue } from '../../src/services/cookieValue';
@@ -236,21 +237,21 @@ export class Lane {
   }
 
   private async cartCall(method: string, path: string, body?: unknown): Promise<ServerCart> {
-    // The store makes a cart on its first add only: until then the browser holds no token,
-    // and the store answers an empty cart without one.
-    const token = await this.cartToken();
+    let token = await this.cartToken();
+    if (token === undefined) {
+      // The shell's first cart load gives the browser its token; wait for it.
+      await eventually(async () => {
+        token = await this.cartToken();
+        if (token === undefined) throw new Error('The browser holds no cart cookie yet');
+      });
+    }
     const reply = await fetch(`${this.store.url}${path}`, {
       method,
-      headers: {
-        'content-type': 'application/json',
-        ...(token === undefined ? {} : { cookie: `cart_token=${token}` }),
-      },
+      headers: { 'content-type': 'application/json', cookie: `cart_token=${token}` },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const json = (await reply.json()) as ServerCart & { message?: string };
     if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${json.message}`);
-    // A cart made here is the browser's cart from now on, as if the app had added to it.
-    if (token === undefined && json.cart_token) await this.repairJar(json.cart_token);
     return json;
   }
 
@@ -267,7 +268,7 @@ export interface ServerLine {
 }
 
 export interface ServerCart {
-  cart_token: string | null;
+  cart_token: string;
   items: ServerLine[];
   subtotal: number;
   item_count: number;
