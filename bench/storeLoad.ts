@@ -1,6 +1,8 @@
 // Load run against the local store on loopback: requests per second and p99 latency for the
 // catalogue and for checkout at 1 and 50 connections, and the web bundle's latency while 50
-// connections post wrong logins. `npx tsx bench/storeLoad.ts [--seconds N] [--checkouts N]`.
+// connections post wrong logins. `npx tsx bench/storeLoad.ts [--seconds N] [--checkouts N]
+// [-- store flags…]`: flags after `--` go to the store, e.g. `-- --limit authAttemptsPerClient=1000000`
+// for a flood from many addresses (every request here comes from 127.0.0.1).
 //
 // The store runs as a child process (its own event loop, as in use) on a throw-away database
 // file; every run is bounded by time or by a number of requests.
@@ -24,6 +26,8 @@ function option(name: string, fallback: number): number {
 }
 
 const SECONDS = option('seconds', 10);
+const dashes = process.argv.indexOf('--');
+const STORE_FLAGS = dashes >= 0 ? process.argv.slice(dashes + 1) : [];
 const CHECKOUTS = option('checkouts', 4000);
 
 interface Figures {
@@ -145,7 +149,7 @@ async function main(): Promise<void> {
     Array.from({ length: 30_000 }, (_, i) => `__d(function(){var a${i}=${i};},${i});`).join('\n'),
   );
   const dbFile = path.join(dir, 'store.sqlite');
-  const store = new Store([web, '--db', dbFile]);
+  const store = new Store([web, '--db', dbFile, ...STORE_FLAGS]);
   process.on('exit', () => store.kill());
   const results: Figures[] = [];
   try {
@@ -225,8 +229,9 @@ async function main(): Promise<void> {
   }
 
   const cpus = os.cpus().length;
+  const flags = STORE_FLAGS.length ? `, store flags ${STORE_FLAGS.join(' ')}` : '';
   console.log(
-    `\nStore load run, loopback, ${cpus} cores, load average ${os.loadavg()[0].toFixed(1)}`,
+    `\nStore load run, loopback, ${cpus} cores, load average ${os.loadavg()[0].toFixed(1)}${flags}`,
   );
   console.log('| Request | Connections | Requests | Per second | p50 ms | p99 ms | Statuses |');
   console.log('| --- | ---: | ---: | ---: | ---: | ---: | --- |');
