@@ -40,7 +40,7 @@ interface Figures {
   statuses: string;
 }
 
-function figures(name: string, connections: number, r: autocannon.Result): Figures {
+function figures(name: string, connections: number, r: Timed): Figures {
   const statuses = Object.entries(r.statusCodeStats ?? {})
     .map(([code, s]) => `${code}×${(s as { count: number }).count}`)
     .join(' ');
@@ -49,7 +49,7 @@ function figures(name: string, connections: number, r: autocannon.Result): Figur
     name,
     connections,
     requests: r.requests.total,
-    perSecond: Math.round(r.requests.total / (r.duration || 1)),
+    perSecond: Math.round(r.requests.total / r.seconds),
     p50: r.latency.p50,
     p99: r.latency.p99,
     statuses: failures ? `${statuses} errors×${failures}` : statuses,
@@ -133,8 +133,13 @@ const ORDER = JSON.stringify({
   notes: '',
 });
 
-function run(options: autocannon.Options): Promise<autocannon.Result> {
-  return autocannon({ timeout: 30, ...options });
+type Timed = autocannon.Result & { seconds: number };
+
+/** One autocannon run, timed here: its own duration is in whole seconds. */
+async function run(options: autocannon.Options): Promise<Timed> {
+  const started = performance.now();
+  const result = await autocannon({ timeout: 30, ...options });
+  return { ...result, seconds: (performance.now() - started) / 1000 };
 }
 
 async function main(): Promise<void> {

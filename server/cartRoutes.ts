@@ -149,6 +149,7 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
 
   app.post('/api/cart/items', (request, reply) => {
     const body = bodyMap(request);
+    const found = cartOf(request, reply);
     const productId = body.product_id;
     if (typeof productId !== 'number' || !Number.isInteger(productId)) {
       throw invalid('Choose a product to add.');
@@ -156,7 +157,6 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
     const quantity = quantityOf(body.quantity);
     const product = ctx.catalogue.get(productId);
     if (!product) throw notFound('Product not found.');
-    const found = cartOf(request, reply);
     const existing =
       found.id === null
         ? undefined
