@@ -1,6 +1,6 @@
 // Load run against the local store on loopback: requests per second and p99 latency for the
 // catalogue and for checkout at 1 and 50 connections, and the web bundle's latency while 50
-// connections post wrong logins. `npx tsx bench/storeLoad.ts [--seconds N] [--checkouts N]
+// connections post wrong logins. `npx tsx bench/storeLoad.ts [--seconds N] [--carts N]
 // [-- store flags…]`: flags after `--` go to the store, e.g. `-- --limit authAttemptsPerClient=1000000`
 // for a flood from many addresses (every request here comes from 127.0.0.1).
 //
@@ -28,7 +28,8 @@ function option(name: string, fallback: number): number {
 const SECONDS = option('seconds', 10);
 const dashes = process.argv.indexOf('--');
 const STORE_FLAGS = dashes >= 0 ? process.argv.slice(dashes + 1) : [];
-const CHECKOUTS = option('checkouts', 4000);
+// Carts made for each checkout run; a run that used them all would show 422s (empty carts).
+const CARTS = option('carts', 30_000);
 
 interface Figures {
   name: string;
@@ -111,14 +112,17 @@ async function post(url: string, body: unknown, cookie?: string) {
   return { status: reply.status, json: (await reply.json()) as Record<string, unknown> };
 }
 
-/** Carts of one line each, as many as the checkout runs will place. */
+/** Carts of one line each, more than a checkout run can place; made 50 at a time. */
 async function makeCarts(url: string, productId: number, count: number): Promise<string[]> {
   const tokens: string[] = [];
-  for (let i = 0; i < count; i++) {
-    const added = await post(`${url}/api/cart/items`, { product_id: productId, quantity: 1 });
-    if (added.status !== 200) throw new Error(`could not fill a cart: ${JSON.stringify(added)}`);
-    tokens.push(String(added.json.cart_token));
-  }
+  const worker = async () => {
+    while (tokens.length < count) {
+      const added = await post(`${url}/api/cart/items`, { product_id: productId, quantity: 1 });
+      if (added.status !== 200) throw new Error(`could not fill a cart: ${JSON.stringify(added)}`);
+      tokens.push(String(added.json.cart_token));
+    }
+  };
+  await Promise.all(Array.from({ length: 50 }, worker));
   return tokens;
 }
 
@@ -169,7 +173,7 @@ async function main(): Promise<void> {
     const product = products.find((p) => (p.effective_price ?? 0) > 0 && p.stock > 0)!;
     const db = new Database(dbFile);
     db.pragma('busy_timeout = 5000');
-    db.prepare('UPDATE products SET stock = ? WHERE id = ?').run(10_000_000, product.id);
+    db.prepare('UPDATE products SET stock = ? WHERE id = ?').run(1_000_000_000, product.id);
     db.close();
 
     for (const connections of [1, 50]) {
@@ -181,12 +185,12 @@ async function main(): Promise<void> {
       });
       results.push(figures('GET /api/products (gzip)', connections, catalogue));
 
-      const tokens = await makeCarts(url, product.id, CHECKOUTS);
+      const tokens = await makeCarts(url, product.id, CARTS);
       let next = 0;
       const checkout = await run({
         url: `${url}/api/checkout`,
         connections,
-        amount: CHECKOUTS,
+        duration: SECONDS,
         requests: [
           {
             method: 'POST',
