@@ -1,5 +1,4 @@
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
@@ -18,7 +17,7 @@ import { resolveLimits, type SecurityLimits } from './limits';
 import { ProductCatalogue } from './products';
 import { clientAddress, HashGate, storeSecret } from './security';
 import { storageRoutes } from './storageRoutes';
-import { CONTENT_SECURITY_POLICY, loadWebBuild, sendWebFile } from './web';
+import { loadWebBuild, pageHeaders, sendWebFile } from './web';
 
 export interface StoreOptions {
   /** SQLite file, or ":memory:". Created and seeded when empty. */
@@ -176,17 +175,6 @@ export function buildServer(options: StoreOptions = {}): FastifyInstance {
     done();
   });
 
-  app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // During development the app on Expo's dev server shows the store's pictures.
-    crossOriginResourcePolicy: { policy: ctx.production ? 'same-origin' : 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    // Only a production store is reached over HTTPS.
-    strictTransportSecurity: ctx.production ? { maxAge: 15552000 } : false,
-  });
-
   // Per client address, over logins, registrations, code requests and resets together.
   app.register(rateLimit, {
     global: false,
@@ -236,10 +224,11 @@ export function buildServer(options: StoreOptions = {}): FastifyInstance {
     const distDir = options.distDir;
     if (distDir) {
       loadWebBuild(distDir);
+      const headers = pageHeaders(ctx.production);
       scope.get('/*', (request, reply) => {
         const url = request.url;
         const reserved = url === '/api' || url.startsWith('/api/') || url.startsWith('/dev/');
-        if (!reserved && sendWebFile(distDir, request, reply)) return reply;
+        if (!reserved && sendWebFile(distDir, request, reply, headers)) return reply;
         return reply.code(404).send({ message: 'Not found.' });
       });
     }

@@ -48,6 +48,26 @@ export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   frameAncestors: ["'none'"],
 };
 
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+/**
+ * What every file of the web build is sent with (the service worker's own policy is the one
+ * its script arrives with). Only pages need them: the API's JSON is never a document, so it
+ * does without the bytes.
+ */
+export function pageHeaders(production: boolean): Record<string, string> {
+  return {
+    'content-security-policy': Object.entries(CONTENT_SECURITY_POLICY)
+      .map(([name, sources]) => `${kebab(name)} ${sources.join(' ')}`)
+      .join('; '),
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-opener-policy': 'same-origin',
+    // Only a production store is reached over HTTPS.
+    ...(production ? { 'strict-transport-security': 'max-age=15552000' } : {}),
+  };
+}
+
 // Text that is worth gzipping once, when the files are loaded, instead of at every request.
 const COMPRESSIBLE = new Set([
   '.html',
@@ -124,6 +144,7 @@ export function sendWebFile(
   distDir: string,
   request: FastifyRequest,
   reply: FastifyReply,
+  headers: Record<string, string> = pageHeaders(false),
 ): boolean {
   const build = loadWebBuild(distDir);
   const index = build?.files.get('/index.html');
@@ -147,7 +168,7 @@ export function sendWebFile(
       : urlPath.startsWith('/_expo/static/')
         ? 'public, max-age=31536000, immutable'
         : 'public, max-age=3600';
-  reply.type(file.type).header('cache-control', cache);
+  reply.type(file.type).header('cache-control', cache).headers(headers);
   if (file.gzipped) {
     reply.header('vary', 'Accept-Encoding');
     if (acceptsGzip(request)) {
