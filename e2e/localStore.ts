@@ -32,11 +32,16 @@ export interface LocalStoreOptions {
 }
 
 /**
- * Every browser of a run reaches the store from 127.0.0.1, so the limit on logins,
- * registrations and resets per client address (which the store's own tests cover) would meet
- * the journeys' many accounts instead of an attacker.
+ * Every browser of a run reaches the store from 127.0.0.1, so the limits per client address
+ * (which the store's own tests cover) would meet the journeys' many accounts and the fault
+ * matrix's twenty-odd browsers instead of an attacker.
  */
-const TEST_FLAGS = ['--limit', 'authAttemptsPerClient=100000'];
+const TEST_FLAGS = [
+  '--limit',
+  'authAttemptsPerClient=100000',
+  '--limit',
+  'connectionsPerClient=100000',
+];
 
 // Process groups of stores started here and not yet seen stopped.
 const liveGroups = new Set<number>();
