@@ -71,7 +71,13 @@ export async function launch(
     if (expectSplash) await watchSplash(page);
     await page.goto(url);
     if (expectSplash) {
-      await page.waitForFunction('window.__splashSeen === true', null, { timeout: 20_000 });
+      // Polled from outside: the page's content policy forbids the string evaluation that
+      // waitForFunction runs inside the page.
+      await eventually(async () => {
+        if ((await page.evaluate('window.__splashSeen === true')) !== true) {
+          throw new Error('The splash was never shown');
+        }
+      }, 20_000);
     }
   }
   await see(page.getByText('Welcome to Quorvex', { exact: true }), 20_000);

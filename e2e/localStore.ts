@@ -31,6 +31,18 @@ export interface LocalStoreOptions {
   webDir: string;
 }
 
+/**
+ * Every browser of a run reaches the store from 127.0.0.1, so the limits per client address
+ * (which the store's own tests cover) would meet the journeys' many accounts and the fault
+ * matrix's twenty-odd browsers instead of an attacker.
+ */
+const TEST_FLAGS = [
+  '--limit',
+  'authAttemptsPerClient=100000',
+  '--limit',
+  'connectionsPerClient=100000',
+];
+
 // Process groups of stores started here and not yet seen stopped.
 const liveGroups = new Set<number>();
 
@@ -84,7 +96,7 @@ export class LocalStore {
     const { port, db, webDir } = this.options;
     const child = spawn(
       process.execPath,
-      [TSX_CLI, STORE_MAIN, webDir, '--port', String(port), '--db', db],
+      [TSX_CLI, STORE_MAIN, webDir, '--port', String(port), '--db', db, ...TEST_FLAGS],
       { cwd: ROOT, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     this.child = child;

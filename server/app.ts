@@ -1,5 +1,7 @@
 import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
 
 import { authRoutes } from './authRoutes';
 import { productCount, seedCatalogue } from './catalogue';
@@ -9,10 +11,13 @@ import type { StoreContext } from './context';
 import { closeDatabase, openDatabase, type Db } from './db';
 import { devRoutes } from './devRoutes';
 import { registerFaults } from './faults';
-import { HttpError } from './http';
+import { sweepExpired } from './housekeeping';
+import { HttpError, textIsClean, UNREADABLE_TEXT } from './http';
+import { resolveLimits, type SecurityLimits } from './limits';
 import { ProductCatalogue } from './products';
+import { clientAddress, HashGate, storeSecret } from './security';
 import { storageRoutes } from './storageRoutes';
-import { sendWebFile } from './web';
+import { loadWebBuild, pageHeaders, sendWebFile } from './web';
 
 export interface StoreOptions {
   /** SQLite file, or ":memory:". Created and seeded when empty. */
@@ -28,6 +33,10 @@ export interface StoreOptions {
   /** Milliseconds since the epoch; tests pass a fake one. */
   clock?: () => number;
   freeDeliveryThreshold?: number;
+  /** Changes to the security limits (tests use short ones). */
+  limits?: Partial<SecurityLimits>;
+  /** The secret behind reset codes; by default kept beside the database, made on first start. */
+  secret?: Buffer;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -40,13 +49,21 @@ declare module 'fastify' {
 }
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
+const HOUR = 60 * 60_000;
+
+export const LOOPBACK_ONLY =
+  "The development routes answer only on this computer's loopback address.";
 
 /**
  * Builds the store: database, routes and hooks. Nothing listens yet; call `listen` or use
  * `inject`. Closing the instance closes the database.
  */
 export function buildServer(options: StoreOptions = {}): FastifyInstance {
-  const db: Db = openDatabase(options.dbPath ?? ':memory:');
+  const limits = resolveLimits(options.limits);
+  const dbPath = options.dbPath ?? ':memory:';
+  const secret = options.secret ?? storeSecret(dbPath);
+  const db: Db = openDatabase(dbPath);
   if (productCount(db) === 0) seedCatalogue(db, options.products);
 
   const ctx: StoreContext = {
@@ -56,28 +73,88 @@ export function buildServer(options: StoreOptions = {}): FastifyInstance {
     whatsappNumber: (options.whatsappNumber ?? DEFAULT_WHATSAPP_NUMBER).replace(/\D/g, ''),
     freeDeliveryThreshold: options.freeDeliveryThreshold ?? 10000,
     now: options.clock ?? Date.now,
+    limits,
+    hashes: new HashGate(limits.hashesAtOnce, limits.hashesInFlight),
+    secret,
   };
 
   // The logger stays off: requests carry tokens, passwords and reset codes.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    // A body or headers sent a byte at a time must not hold a connection open for ever.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // How often Node looks for requests past their time: a tenth of the shorter limit.
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.min(30_000, Math.floor(limits.headersTimeoutMs / 10)),
+      ),
+    },
+  });
   app.decorate('store', ctx);
-  app.addHook('onClose', () => closeDatabase(db));
+
+  // A few connections per client address, so one client cannot hold every socket.
+  const connections = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = clientAddress(socket.remoteAddress);
+    const open = (connections.get(address) ?? 0) + 1;
+    if (open > limits.connectionsPerClient) {
+      socket.destroy();
+      return;
+    }
+    connections.set(address, open);
+    socket.once('close', () => {
+      const left = (connections.get(address) ?? 1) - 1;
+      if (left > 0) connections.set(address, left);
+      else connections.delete(address);
+    });
+  });
+
+  // Carts nobody touched for a month, failed logins and reset codes past their windows.
+  sweepExpired(ctx);
+  const sweeper = setInterval(() => sweepExpired(ctx), HOUR);
+  sweeper.unref();
+  app.addHook('onClose', () => {
+    clearInterval(sweeper);
+    closeDatabase(db);
+  });
 
   // Only JSON bodies. The app sends Content-Type: application/json on GET and DELETE too,
-  // with no body: an empty body is no body, not an error.
+  // with no body: an empty body is no body, not an error. Text that is not well-formed
+  // (bytes that are not UTF-8, half a surrogate pair, a control character) is refused here,
+  // before any route can store it or build a link from it.
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
-    const body = String(text);
-    if (body.trim() === '') return done(null, undefined);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, bytes, done) => {
+    let body: string;
     try {
-      done(null, JSON.parse(body));
+      body = utf8.decode(bytes as Buffer);
     } catch {
-      done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
+      return done(new HttpError(422, UNREADABLE_TEXT), undefined);
     }
+    if (body.trim() === '') return done(null, undefined);
+    let value: unknown;
+    try {
+      value = JSON.parse(body);
+    } catch {
+      return done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
+    }
+    if (!textIsClean(value)) return done(new HttpError(422, UNREADABLE_TEXT), undefined);
+    done(null, value);
   });
 
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    // The outbox shows reset codes: a page that rebinds its own name to this computer must
+    // not read it, so the development routes answer only to a loopback Host.
+    if (request.url.startsWith('/dev/') && !LOOPBACK_HOST.test(request.headers.host ?? '')) {
+      reply.code(403).send({ message: LOOPBACK_ONLY });
+      return;
+    }
     // During development the app may run from Expo's dev server on another local port.
     const origin = request.headers.origin;
     if (!ctx.production && typeof origin === 'string' && LOCAL_ORIGIN.test(origin)) {
@@ -96,6 +173,17 @@ export function buildServer(options: StoreOptions = {}): FastifyInstance {
       }
     }
     done();
+  });
+
+  // Per client address, over logins, registrations, code requests and resets together.
+  app.register(rateLimit, {
+    global: false,
+    keyGenerator: (request) => clientAddress(request.ip),
+    errorResponseBuilder: () =>
+      new HttpError(
+        429,
+        'Too many attempts from your network. Please wait a minute and try again.',
+      ),
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, _request, reply) => {
@@ -131,13 +219,16 @@ export function buildServer(options: StoreOptions = {}): FastifyInstance {
     authRoutes(scope, ctx);
     storageRoutes(scope, ctx);
     if (!ctx.production) devRoutes(scope, ctx);
-    // The web app, as a route (not the 404 handler) so that its files are compressed too.
+    // The web app, as a route (not the 404 handler). Read into memory now, before the first
+    // visitor: the gzipped forms are made once.
     const distDir = options.distDir;
     if (distDir) {
+      loadWebBuild(distDir);
+      const headers = pageHeaders(ctx.production);
       scope.get('/*', (request, reply) => {
         const url = request.url;
         const reserved = url === '/api' || url.startsWith('/api/') || url.startsWith('/dev/');
-        if (!reserved && sendWebFile(distDir, request, reply)) return reply;
+        if (!reserved && sendWebFile(distDir, request, reply, headers)) return reply;
         return reply.code(404).send({ message: 'Not found.' });
       });
     }

@@ -1,4 +1,4 @@
-import { testStore, type TestStore } from './testStore';
+import { emptyCartToken, testStore, type TestStore } from './testStore';
 
 let store: TestStore;
 const MINUTE = 60_000;
@@ -14,7 +14,8 @@ const login = (email: string, password: string) =>
   store.call('POST', '/api/auth/login', { body: { email, password } });
 
 beforeEach(() => {
-  store = testStore();
+  // Many logins from one test client: the per-client limit has tests of its own.
+  store = testStore({ limits: { authAttemptsPerClient: 1000 } });
 });
 afterEach(() => store.app.close());
 
@@ -54,7 +55,7 @@ describe('accounts', () => {
     const p = products.find(
       (q: any) => q.stock >= 2 && q.effective_price > 0 && q.effective_price < 5000,
     );
-    const cart = (await store.call('GET', '/api/cart')).json.cart_token;
+    const cart = await emptyCartToken(store);
     const numbers: string[] = [];
     for (let i = 0; i < 2; i++) {
       await store.call('POST', '/api/cart/items', {

@@ -1,32 +1,36 @@
 import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { timingSafeEqual } from 'node:crypto';
 
 import { iso, orderNumber, type StoreContext } from './context';
 import type { Db } from './db';
 import { bearerToken, bodyMap, HttpError, invalid, isEmail, limitedText, textField } from './http';
 import {
   burnPasswordTime,
+  clientAddress,
   hashPassword,
   newResetCode,
   newToken,
+  resetCodeHash,
+  sameDigest,
   sha256,
   verifyPassword,
 } from './security';
 
 const MINUTE = 60_000;
-const TOKEN_LIFETIME = 30 * 24 * 60 * MINUTE;
-const LOGIN_WINDOW = 15 * MINUTE;
-const LOGIN_FAILURES_ALLOWED = 10;
+const DAY = 24 * 60 * MINUTE;
+const TOKEN_LIFETIME = 30 * DAY;
 const RESET_CODE_LIFETIME = 15 * MINUTE;
-const RESET_TRIES_ALLOWED = 5;
 // More code requests than this within the window send nothing (the reply stays the same),
 // so the outbox cannot be flooded for one address.
 const RESET_CODES_PER_WINDOW = 5;
 
 const SENT_REPLY = { message: 'If the account exists, a reset code has been sent.' };
+// One message for a wrong code and an expired one, for known and unknown addresses alike.
 const BAD_CODE = 'Invalid or expired reset code.';
 const TOO_MANY_CODE_TRIES = 'Too many wrong codes. Please request a new code.';
+const TOO_MANY_CODES_TODAY = 'Too many wrong codes today. Please try again tomorrow.';
+const LOOK_ALIKE =
+  'This email address has a letter that only looks like a plain one. Please type it again.';
 
 interface CustomerRow {
   id: number;
@@ -40,13 +44,28 @@ interface CustomerRow {
 
 interface ResetRow {
   id: number;
+  customer_id: number | null;
   code_hash: string;
   expires_at: number;
   wrong_tries: number;
   closed_at: number | null;
 }
 
-const emailKey = (email: string) => email.toLowerCase();
+/**
+ * The key an e-mail address is found by: ASCII letters folded to lower case, nothing else.
+ * Folding every letter would let a look-alike (the Kelvin sign for "K") land on someone
+ * else's address.
+ */
+export const emailKey = (email: string) => email.replace(/[A-Z]+/g, (s) => s.toLowerCase());
+
+/** Whether a non-ASCII character of the address turns into ASCII when its case changes. */
+export function hasLookAlike(email: string): boolean {
+  for (const ch of email) {
+    if (ch.charCodeAt(0) < 0x80) continue;
+    if (/[\x00-\x7f]/.test(ch.toLowerCase() + ch.toUpperCase())) return true;
+  }
+  return false;
+}
 
 const publicCustomer = (c: CustomerRow) => ({
   id: c.id,
@@ -87,7 +106,14 @@ function passwordOf(body: Record<string, unknown>): string {
 }
 
 export function authRoutes(app: FastifyInstance, ctx: StoreContext): void {
-  const { db } = ctx;
+  const { db, limits, secret } = ctx;
+  // One counter per client address for all four routes together (one hook, one store).
+  const perClient = {
+    onRequest: app.rateLimit({
+      max: limits.authAttemptsPerClient,
+      timeWindow: limits.authWindowMs,
+    }),
+  };
   const byEmail = db.prepare('SELECT * FROM customers WHERE email_key = ?');
   const addCustomer = db.prepare(
     `INSERT INTO customers (name, email, email_key, phone, password_hash, password_salt, created_at)
@@ -103,10 +129,17 @@ export function authRoutes(app: FastifyInstance, ctx: StoreContext): void {
     'UPDATE auth_tokens SET revoked_at = ? WHERE customer_id = ? AND revoked_at IS NULL',
   );
   const failuresSince = db.prepare(
-    'SELECT COUNT(*) AS n, MIN(at) AS first FROM login_failures WHERE email_key = ? AND at > ?',
+    `SELECT COUNT(*) AS n, MIN(at) AS first FROM login_failures
+      WHERE email_key = ? AND address = ? AND at > ?`,
   );
-  const addFailure = db.prepare('INSERT INTO login_failures (email_key, at) VALUES (?, ?)');
-  const clearFailures = db.prepare('DELETE FROM login_failures WHERE email_key = ?');
+  const addFailure = db.prepare(
+    'INSERT INTO login_failures (email_key, address, at) VALUES (?, ?, ?)',
+  );
+  const clearFailures = db.prepare(
+    'DELETE FROM login_failures WHERE email_key = ? AND address = ?',
+  );
+  const clearAllFailures = db.prepare('DELETE FROM login_failures WHERE email_key = ?');
+  const pruneFailures = db.prepare('DELETE FROM login_failures WHERE at <= ?');
   const ordersOf = db.prepare(
     `SELECT id, order_number, status, subtotal, delivery_fee, total, county, town, created_at
        FROM orders WHERE customer_id = ? ORDER BY id DESC`,
@@ -116,17 +149,22 @@ export function authRoutes(app: FastifyInstance, ctx: StoreContext): void {
        FROM order_items WHERE order_id = ? ORDER BY id`,
   );
   const latestCode = db.prepare(
-    `SELECT id, code_hash, expires_at, wrong_tries, closed_at FROM reset_codes
-      WHERE customer_id = ? ORDER BY id DESC LIMIT 1`,
+    `SELECT id, customer_id, code_hash, expires_at, wrong_tries, closed_at FROM reset_codes
+      WHERE email_key = ? ORDER BY id DESC LIMIT 1`,
   );
   const codesSince = db.prepare(
-    'SELECT COUNT(*) AS n FROM reset_codes WHERE customer_id = ? AND created_at > ?',
+    'SELECT COUNT(*) AS n FROM reset_codes WHERE email_key = ? AND created_at > ?',
+  );
+  const wrongCodesSince = db.prepare(
+    `SELECT COALESCE(SUM(wrong_tries), 0) AS n FROM reset_codes
+      WHERE email_key = ? AND created_at > ?`,
   );
   const closeOpenCodes = db.prepare(
-    'UPDATE reset_codes SET closed_at = ? WHERE customer_id = ? AND closed_at IS NULL',
+    'UPDATE reset_codes SET closed_at = ? WHERE email_key = ? AND closed_at IS NULL',
   );
   const addCode = db.prepare(
-    'INSERT INTO reset_codes (customer_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    `INSERT INTO reset_codes (email_key, customer_id, code_hash, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?)`,
   );
   const wrongTry = db.prepare(
     `UPDATE reset_codes SET wrong_tries = wrong_tries + 1,
@@ -148,18 +186,20 @@ export function authRoutes(app: FastifyInstance, ctx: StoreContext): void {
     return token;
   }
 
-  app.post('/api/auth/register', async (request, reply) => {
+  app.post('/api/auth/register', perClient, async (request, reply) => {
     const body = bodyMap(request);
     const name = limitedText(body, 'name', 100, 'The name');
     const email = limitedText(body, 'email', 254, 'The email address');
     const phone = limitedText(body, 'phone', 30, 'The phone number');
     if (!name) throw invalid('Please enter your full name.');
     if (!isEmail(email)) throw invalid('Enter a valid email');
+    if (hasLookAlike(email)) throw invalid(LOOK_ALIKE);
     if (phone.length < 9) throw invalid('Enter a valid phone number');
     const password = passwordOf(body);
     const taken = 'An account with this email already exists. Please login.';
     if (byEmail.get(emailKey(email))) throw invalid(taken);
-    const { hash, salt } = await hashPassword(password);
+    ctx.hashes.admit();
+    const { hash, salt } = await ctx.hashes.run(() => hashPassword(password));
     let id: number;
     try {
       id = Number(
@@ -176,7 +216,7 @@ export function authRoutes(app: FastifyInstance, ctx: StoreContext): void {
     return { token: issueToken(id), customer: publicCustomer(customer) };
   });
 
-  app.post('/api/auth/login', async (request) => {
+  app.post('/api/auth/login', perClient, async (request) => {
     const body = bodyMap(request);
     const email = textField(body, 'email');
     const password = typeof body.password === 'string' ? body.password : '';
@@ -185,9 +225,14 @@ export function authRoutes(app: FastifyInstance, ctx: StoreContext): void {
       throw new HttpError(401, 'Incorrect email or password.');
     }
     const key = emailKey(email);
-    const since = ctx.now() - LOGIN_WINDOW;
-    const failures = failuresSince.get(key, since) as { n: number; first: number | null };
-    if (failures.n >= LOGIN_FAILURES_ALLOWED) {
+    // Failures count per e-mail and client address together: a stranger elsewhere who
+    // guesses wrong ten times locks only himself out, never the owner.
+    const address = clientAddress(request.ip);
+    const now = ctx.now();
+    const since = now - limits.loginWindowMs;
+    pruneFailures.run(since);
+    const failures = failuresSince.get(key, address, since) as { n: number; first: number | null };
+    if (failures.n >= limits.loginFailures) {
       const wait = Math.max(1, Math.ceil(((failures.first ?? since) - since) / 1000));
       throw new HttpError(
         429,
@@ -195,15 +240,18 @@ export function authRoutes(app: FastifyInstance, ctx: StoreContext): void {
         { 'retry-after': String(wait) },
       );
     }
+    ctx.hashes.admit();
     // The attempt counts as failed until the password proves right, so that tries sent in
     // parallel cannot slip past the limit while their hashes are computed.
-    addFailure.run(key, ctx.now());
+    addFailure.run(key, address, now);
     const customer = byEmail.get(key) as CustomerRow | undefined;
-    const ok = customer
-      ? await verifyPassword(password, customer.password_hash, customer.password_salt)
-      : (await burnPasswordTime(password), false);
+    const ok = await ctx.hashes.run(async () =>
+      customer
+        ? verifyPassword(password, customer.password_hash, customer.password_salt)
+        : (await burnPasswordTime(password), false),
+    );
     if (!customer || !ok) throw new HttpError(401, 'Incorrect email or password.');
-    clearFailures.run(key);
+    clearFailures.run(key, address);
     return { token: issueToken(customer.id), customer: publicCustomer(customer) };
   });
 
@@ -229,19 +277,23 @@ export function authRoutes(app: FastifyInstance, ctx: StoreContext): void {
     return { message: 'Logged out.' };
   });
 
-  app.post('/api/auth/forgot-password', (request) => {
+  app.post('/api/auth/forgot-password', perClient, (request) => {
     const email = limitedText(bodyMap(request), 'email', 254, 'The email address');
     if (!isEmail(email)) throw invalid('Enter a valid email');
-    const customer = byEmail.get(emailKey(email)) as CustomerRow | undefined;
-    if (!customer) return SENT_REPLY;
+    const key = emailKey(email);
+    const customer = byEmail.get(key) as CustomerRow | undefined;
     const now = ctx.now();
-    const recent = codesSince.get(customer.id, now - LOGIN_WINDOW) as { n: number };
+    const recent = codesSince.get(key, now - RESET_CODE_LIFETIME) as { n: number };
     if (recent.n >= RESET_CODES_PER_WINDOW) return SENT_REPLY;
     const code = newResetCode();
     db.transaction(() => {
       // A new code replaces any earlier one.
-      closeOpenCodes.run(now, customer.id);
-      addCode.run(customer.id, sha256(code), now, now + RESET_CODE_LIFETIME);
+      closeOpenCodes.run(now, key);
+      // An unknown address gets a code as well, one that nobody is sent and no guess can
+      // match, so that tries for it are counted and answered as for an account.
+      const hash = resetCodeHash(secret, key, customer ? code : newToken());
+      addCode.run(key, customer?.id ?? null, hash, now, now + RESET_CODE_LIFETIME);
+      if (!customer) return;
       addMail.run(
         customer.email,
         'Your Quorvex password reset code',
@@ -253,39 +305,51 @@ export function authRoutes(app: FastifyInstance, ctx: StoreContext): void {
     return SENT_REPLY;
   });
 
-  app.post('/api/auth/reset-password', async (request) => {
+  app.post('/api/auth/reset-password', perClient, async (request) => {
     const body = bodyMap(request);
     const email = textField(body, 'email');
     const code = textField(body, 'code');
     if (!isEmail(email)) throw invalid('Enter a valid email');
     if (!code) throw invalid('Enter the reset code from your email.');
     const password = passwordOf(body);
-    const customer = byEmail.get(emailKey(email)) as CustomerRow | undefined;
-    const row = customer && (latestCode.get(customer.id) as ResetRow | undefined);
-    if (!customer || !row) throw invalid(BAD_CODE);
+    // Six digits or it cannot be right; nothing is counted for it.
+    if (!/^\d{6}$/.test(code)) throw invalid(BAD_CODE);
+    const key = emailKey(email);
     const now = ctx.now();
+    const wrongToday = (wrongCodesSince.get(key, now - DAY) as { n: number }).n;
+    if (wrongToday >= limits.resetWrongPerDay) throw new HttpError(429, TOO_MANY_CODES_TODAY);
+    const row = latestCode.get(key) as ResetRow | undefined;
+    if (!row) throw invalid(BAD_CODE);
     if (row.closed_at !== null) {
-      if (row.wrong_tries >= RESET_TRIES_ALLOWED) throw new HttpError(429, TOO_MANY_CODE_TRIES);
-      throw invalid(BAD_CODE);
-    }
-    if (now >= row.expires_at) {
-      throw invalid('This reset code has expired. Please request a new code.');
-    }
-    const given = Buffer.from(sha256(code), 'hex');
-    if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-      wrongTry.run(RESET_TRIES_ALLOWED, now, row.id);
-      if (row.wrong_tries + 1 >= RESET_TRIES_ALLOWED) {
+      if (row.wrong_tries >= limits.resetTriesPerCode) {
         throw new HttpError(429, TOO_MANY_CODE_TRIES);
       }
       throw invalid(BAD_CODE);
     }
+    if (now >= row.expires_at) throw invalid(BAD_CODE);
+    const customer = byEmail.get(key) as CustomerRow | undefined;
+    const right =
+      sameDigest(resetCodeHash(secret, key, code), row.code_hash) &&
+      customer !== undefined &&
+      row.customer_id === customer.id;
+    if (!right) {
+      wrongTry.run(limits.resetTriesPerCode, now, row.id);
+      if (row.wrong_tries + 1 >= limits.resetTriesPerCode) {
+        throw new HttpError(429, TOO_MANY_CODE_TRIES);
+      }
+      if (wrongToday + 1 >= limits.resetWrongPerDay) {
+        throw new HttpError(429, TOO_MANY_CODES_TODAY);
+      }
+      throw invalid(BAD_CODE);
+    }
+    ctx.hashes.admit();
     // Claim the code before the slow hash so that two requests cannot both use it.
     closeCode.run(now, row.id);
-    const { hash, salt } = await hashPassword(password);
+    const { hash, salt } = await ctx.hashes.run(() => hashPassword(password));
     db.transaction(() => {
       setPassword.run(hash, salt, customer.id);
       revokeAllTokens.run(ctx.now(), customer.id);
-      clearFailures.run(emailKey(customer.email));
+      clearAllFailures.run(key);
     })();
     return { message: 'Password reset. Please login.' };
   });

@@ -1,5 +1,5 @@
 import type { ProductRecord } from './products';
-import { cookieToken, testStore, type TestStore } from './testStore';
+import { cookieToken, emptyCartToken, testStore, type TestStore } from './testStore';
 
 let store: TestStore;
 let products: ProductRecord[];
@@ -13,23 +13,83 @@ beforeEach(async () => {
 afterEach(() => store.app.close());
 
 describe('the cart cookie', () => {
-  it('gives a new visitor a cart token in Set-Cookie and in the body', async () => {
-    const reply = await store.call('GET', '/api/cart');
-    expect(reply.status).toBe(200);
-    expect(reply.headers['set-cookie']).toMatch(
-      /^cart_token=[\w-]+; Path=\/; HttpOnly; SameSite=Lax$/,
-    );
-    expect(reply.json).toEqual({
-      cart_token: cookieToken(reply),
-      items: [],
-      subtotal: 0,
-      item_count: 0,
+  const cartRows = () =>
+    (store.app.store.db.prepare('SELECT COUNT(*) AS n FROM carts').get() as { n: number }).n;
+
+  it('gives a new visitor a cart token in Set-Cookie and in the body, and stores nothing', async () => {
+    const tokens = new Set<string>();
+    for (let i = 0; i < 3; i++) {
+      const reply = await store.call('GET', '/api/cart');
+      expect(reply.status).toBe(200);
+      expect(reply.headers['set-cookie']).toMatch(
+        /^cart_token=[\w-]+; Path=\/; Max-Age=2592000; HttpOnly; SameSite=Lax$/,
+      );
+      expect(reply.json).toEqual({
+        cart_token: cookieToken(reply),
+        items: [],
+        subtotal: 0,
+        item_count: 0,
+      });
+      tokens.add(reply.json.cart_token);
+    }
+    expect(tokens.size).toBe(3);
+    expect(cartRows()).toBe(0);
+  });
+
+  it('makes the cart on the first add, under the token the visitor was given', async () => {
+    const token = cookieToken(await store.call('GET', '/api/cart'))!;
+    const refused = await store.call('POST', '/api/cart/items', {
+      cart: token,
+      body: { product_id: products.find((p) => p.stock === 0)!.id, quantity: 1 },
     });
+    expect(refused.status).toBe(422);
+    expect(cartRows()).toBe(0);
+    const added = await store.call('POST', '/api/cart/items', {
+      cart: token,
+      body: { product_id: inStock(1).id, quantity: 1 },
+    });
+    expect(added.status).toBe(200);
+    expect(cookieToken(added)).toBe(token);
+    expect(added.json).toEqual(expect.objectContaining({ cart_token: token, item_count: 1 }));
+    expect(cartRows()).toBe(1);
+  });
+
+  it('puts adds sent at once, before any cart exists, into one cart', async () => {
+    const token = cookieToken(await store.call('GET', '/api/cart'))!;
+    const ten = products.filter((p) => p.stock > 0 && (p.effective_price ?? 0) > 0).slice(0, 10);
+    const replies = await Promise.all(
+      ten.map((p) =>
+        store.call('POST', '/api/cart/items', {
+          cart: token,
+          body: { product_id: p.id, quantity: 1 },
+        }),
+      ),
+    );
+    expect(replies.map((r) => r.status)).toEqual(ten.map(() => 200));
+    expect(cartRows()).toBe(1);
+    expect((await store.call('GET', '/api/cart', { cart: token })).json.items).toHaveLength(10);
+  });
+
+  it('marks the cookie Secure in production', async () => {
+    await store.app.close();
+    store = testStore({ production: true });
+    const reply = await store.call('GET', '/api/cart');
+    expect(reply.headers['set-cookie']).toMatch(/; HttpOnly; SameSite=Lax; Secure$/);
+  });
+
+  it.each([
+    ['PATCH', '/api/cart/items/1', { quantity: 1 }, 404],
+    ['DELETE', '/api/cart/items/1', undefined, 404],
+    ['POST', '/api/checkout', undefined, 422],
+  ])('answers %s %s without a cart and makes none', async (method, url, body, status) => {
+    const token = cookieToken(await store.call('GET', '/api/cart'))!;
+    const reply = await store.call(method, url, { cart: token, body });
+    expect(reply.status).toBe(status);
+    expect(cartRows()).toBe(0);
   });
 
   it('keeps the same cart when the cookie comes back', async () => {
-    const first = await store.call('GET', '/api/cart');
-    const token = cookieToken(first)!;
+    const token = await emptyCartToken(store);
     const product = inStock(2);
     await store.call('POST', '/api/cart/items', {
       cart: token,
@@ -42,7 +102,7 @@ describe('the cart cookie', () => {
   });
 
   it('finds its cookie among the others a browser jar sends', async () => {
-    const token = cookieToken(await store.call('GET', '/api/cart'))!;
+    const token = await emptyCartToken(store);
     await store.call('POST', '/api/cart/items', {
       cart: token,
       body: { product_id: inStock(1).id, quantity: 1 },
@@ -56,19 +116,28 @@ describe('the cart cookie', () => {
     expect(reply.json.items).toHaveLength(1);
   });
 
-  it.each(['unknown-token-abcdef', "' OR 1=1 --", ''])(
-    'starts a new cart for the unknown token %p',
-    async (token) => {
-      const reply = await store.call('GET', '/api/cart', { cart: token });
-      expect(reply.json.cart_token).not.toBe(token);
-      expect(reply.json.cart_token).toBe(cookieToken(reply));
-      expect(reply.json.items).toEqual([]);
-    },
-  );
+  it.each([
+    'unknown-token-abcdef',
+    "' OR 1=1 --",
+    '',
+    // The shape of the store's own tokens, without its signature.
+    'A'.repeat(54),
+  ])('starts a new cart for the unknown token %p', async (token) => {
+    const reply = await store.call('GET', '/api/cart', { cart: token });
+    expect(reply.json.cart_token).not.toBe(token);
+    expect(reply.json.cart_token).toBe(cookieToken(reply));
+    expect(reply.json.items).toEqual([]);
+    const added = await store.call('POST', '/api/cart/items', {
+      cart: token,
+      body: { product_id: inStock(1).id, quantity: 1 },
+    });
+    expect(added.json.cart_token).not.toBe(token);
+    expect(added.json.cart_token).toBe(cookieToken(added));
+  });
 
   it('keeps carts apart', async () => {
-    const a = cookieToken(await store.call('GET', '/api/cart'))!;
-    const b = cookieToken(await store.call('GET', '/api/cart'))!;
+    const a = await emptyCartToken(store);
+    const b = await emptyCartToken(store);
     const added = await store.call('POST', '/api/cart/items', {
       cart: a,
       body: { product_id: inStock(1).id, quantity: 1 },
@@ -88,7 +157,7 @@ describe('the cart cookie', () => {
 describe('cart lines', () => {
   let token: string;
   beforeEach(async () => {
-    token = cookieToken(await store.call('GET', '/api/cart'))!;
+    token = await emptyCartToken(store);
   });
   const add = (product_id: unknown, quantity: unknown) =>
     store.call('POST', '/api/cart/items', { cart: token, body: { product_id, quantity } });
@@ -179,7 +248,7 @@ describe('cart lines', () => {
 describe('stock refusals', () => {
   let token: string;
   beforeEach(async () => {
-    token = cookieToken(await store.call('GET', '/api/cart'))!;
+    token = await emptyCartToken(store);
   });
 
   it('refuses an out-of-stock product', async () => {

@@ -13,7 +13,15 @@ import {
 } from './http';
 import { chargedPrice, type ProductRecord } from './products';
 import { regionFor } from './regions';
-import { newToken, sha256 } from './security';
+import { isIssuedCartToken, newCartToken, sha256 } from './security';
+
+interface Cart {
+  /** Null until the first add makes the cart's row. */
+  id: number | null;
+  token: string;
+}
+
+type StoredCart = Cart & { id: number };
 
 interface LineRow {
   id: number;
@@ -44,11 +52,15 @@ function checkStock(product: ProductRecord, quantity: number): void {
 
 export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
   const { db } = ctx;
-  const findCart = db.prepare('SELECT id FROM carts WHERE token_hash = ?');
+  const findCart = db.prepare(
+    'SELECT id, updated_at FROM carts WHERE token_hash = ? AND updated_at >= ?',
+  );
   const addCart = db.prepare(
     'INSERT INTO carts (token_hash, created_at, updated_at) VALUES (?, ?, ?)',
   );
   const touchCart = db.prepare('UPDATE carts SET updated_at = ? WHERE id = ?');
+  const dropCart = db.prepare('DELETE FROM carts WHERE token_hash = ?');
+  const HOUR = 60 * 60_000;
   const lines = db.prepare(
     'SELECT id, product_id, quantity, price_snapshot FROM cart_items WHERE cart_id = ? ORDER BY id',
   );
@@ -67,28 +79,49 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
   const emptyCart = db.prepare('DELETE FROM cart_items WHERE cart_id = ?');
 
   /**
-   * The cart named by the request's cart_token cookie. A request without one, or with a token
-   * this store does not know, gets a fresh cart and token. The cookie is set on every reply.
+   * The cart named by the request's cart_token cookie. A visitor without a live cart gets a
+   * token (the store's own one they sent, else a new one) but no cart: its row is made by the
+   * first add (`withRow`), so requests that only look store nothing. A cart untouched for its
+   * lifetime is gone, even before the sweep removes its row. The cookie is set on every reply,
+   * so that it lasts another month in the browser.
    */
-  function cartOf(request: FastifyRequest, reply: FastifyReply): { id: number; token: string } {
+  function cartOf(request: FastifyRequest, reply: FastifyReply): Cart {
+    const now = ctx.now();
+    let issued: string | undefined;
+    let cart: Cart | undefined;
     for (const token of cookieValues(request, 'cart_token')) {
-      const row = findCart.get(sha256(token)) as { id: number } | undefined;
+      const row = findCart.get(sha256(token), iso(now - ctx.limits.cartLifetimeMs)) as
+        { id: number; updated_at: string } | undefined;
       if (row) {
-        setCartCookie(reply, token);
-        return { id: row.id, token };
+        // Reading keeps a cart alive too, written at most hourly.
+        if (row.updated_at < iso(now - HOUR)) touchCart.run(iso(now), row.id);
+        cart = { id: row.id, token };
+        break;
       }
+      if (issued === undefined && isIssuedCartToken(ctx.secret, token)) issued = token;
     }
-    const token = newToken();
-    const now = iso(ctx.now());
-    const id = Number(addCart.run(sha256(token), now, now).lastInsertRowid);
-    setCartCookie(reply, token);
-    return { id, token };
+    cart ??= { id: null, token: issued ?? newCartToken(ctx.secret) };
+    setCartCookie(reply, cart.token, ctx.production);
+    return cart;
   }
 
-  function cartBody(cart: { id: number; token: string }) {
+  /** The cart's row, made now if it has none (a cart that expired with this token is replaced). */
+  function withRow(cart: Cart): StoredCart {
+    if (cart.id !== null) return cart as StoredCart;
+    const now = iso(ctx.now());
+    const hash = sha256(cart.token);
+    const id = db.transaction(() => {
+      dropCart.run(hash);
+      return Number(addCart.run(hash, now, now).lastInsertRowid);
+    })();
+    return { id, token: cart.token };
+  }
+
+  function cartBody(cart: Cart) {
     let subtotal = 0;
     let itemCount = 0;
-    const items = (lines.all(cart.id) as LineRow[]).map((line) => {
+    const rows = cart.id === null ? [] : (lines.all(cart.id) as LineRow[]);
+    const items = rows.map((line) => {
       const lineTotal = line.price_snapshot * line.quantity;
       subtotal += lineTotal;
       itemCount += line.quantity;
@@ -116,7 +149,7 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
 
   app.post('/api/cart/items', (request, reply) => {
     const body = bodyMap(request);
-    const cart = cartOf(request, reply);
+    const found = cartOf(request, reply);
     const productId = body.product_id;
     if (typeof productId !== 'number' || !Number.isInteger(productId)) {
       throw invalid('Choose a product to add.');
@@ -124,19 +157,31 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
     const quantity = quantityOf(body.quantity);
     const product = ctx.catalogue.get(productId);
     if (!product) throw notFound('Product not found.');
-    const existing = lineByProduct.get(cart.id, productId) as LineRow | undefined;
+    const existing =
+      found.id === null
+        ? undefined
+        : (lineByProduct.get(found.id, productId) as LineRow | undefined);
     const total = (existing?.quantity ?? 0) + quantity;
     checkStock(product, total);
     const price = chargedPrice(product)!;
+    // The cart's row is made here, by its first line, and not before.
+    const cart = withRow(found);
     if (existing) setLine.run(total, price, existing.id);
     else addLine.run(cart.id, productId, quantity, price, iso(ctx.now()));
     touchCart.run(iso(ctx.now()), cart.id);
     return cartBody(cart);
   });
 
+  /** The cart of a change to one of its lines: without a stored cart there is no such line. */
+  function cartWithLines(request: FastifyRequest, reply: FastifyReply): StoredCart {
+    const cart = cartOf(request, reply);
+    if (cart.id === null) throw notFound('This item is no longer in your cart.');
+    return cart as StoredCart;
+  }
+
   app.patch<{ Params: { id: string } }>('/api/cart/items/:id', (request, reply) => {
     const body = bodyMap(request);
-    const cart = cartOf(request, reply);
+    const cart = cartWithLines(request, reply);
     const line = lineOf(cart.id, request.params.id);
     const quantity = quantityOf(body.quantity);
     const product = ctx.catalogue.get(line.product_id);
@@ -148,7 +193,7 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
   });
 
   app.delete<{ Params: { id: string } }>('/api/cart/items/:id', (request, reply) => {
-    const cart = cartOf(request, reply);
+    const cart = cartWithLines(request, reply);
     deleteLine.run(lineOf(cart.id, request.params.id).id);
     touchCart.run(iso(ctx.now()), cart.id);
     return cartBody(cart);
@@ -189,8 +234,9 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
     if (!address) throw invalid('Please enter your delivery address.');
 
     const cart = cartOf(request, reply);
-    const cartLines = lines.all(cart.id) as LineRow[];
-    if (cartLines.length === 0) throw invalid('Your cart is empty.');
+    const cartLines = cart.id === null ? [] : (lines.all(cart.id) as LineRow[]);
+    if (cart.id === null || cartLines.length === 0) throw invalid('Your cart is empty.');
+    const cartId = cart.id;
 
     // Stock is checked again here: it may have gone since the items were added.
     const ordered = cartLines.map((line) => {
@@ -206,6 +252,8 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
     const fee = subtotal >= ctx.freeDeliveryThreshold ? 0 : region.fee;
     const customer = customerFromRequest(ctx, request);
 
+    // Everything the reply holds, the WhatsApp link included, is built inside the transaction:
+    // whatever fails rolls the order back, so an answer other than 201 always means no order.
     const place = db.transaction(() => {
       const id = Number(
         addOrder.run({
@@ -225,7 +273,8 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
           createdAt: iso(ctx.now()),
         }).lastInsertRowid,
       );
-      numberOrder.run(orderNumber(id), id);
+      const number = orderNumber(id);
+      numberOrder.run(number, id);
       for (const { line, product, lineTotal } of ordered) {
         addOrderLine.run(
           id,
@@ -239,57 +288,55 @@ export function cartRoutes(app: FastifyInstance, ctx: StoreContext): void {
           throw invalid(`${product.name} is out of stock`);
         }
       }
-      emptyCart.run(cart.id);
-      touchCart.run(iso(ctx.now()), cart.id);
-      return id;
+      emptyCart.run(cartId);
+      touchCart.run(iso(ctx.now()), cartId);
+
+      const message = [
+        `Hello Quorvex, I have placed order ${number}.`,
+        '',
+        ...ordered.map(
+          (o) =>
+            `- ${o.line.quantity} x ${o.product.name} @ ${ksh(o.line.price_snapshot)} = ${ksh(o.lineTotal)}`,
+        ),
+        '',
+        `Subtotal: ${ksh(subtotal)}`,
+        `Delivery to ${region.county}: ${fee === 0 ? 'FREE' : ksh(fee)}`,
+        `Total: ${ksh(subtotal + fee)}`,
+        '',
+        `Name: ${name}`,
+        `Phone: ${phone}`,
+        `Deliver to: ${address}, ${town}, ${region.county}`,
+        ...(notes ? [`Notes: ${notes}`] : []),
+      ].join('\n');
+      return {
+        cart_token: cart.token,
+        order: {
+          id,
+          order_number: number,
+          status: ORDER_STATUS_PENDING,
+          subtotal,
+          delivery_fee: fee,
+          total: subtotal + fee,
+          county: region.county,
+          town,
+          items: ordered.map((o) => ({
+            product_id: o.product.id,
+            name: o.product.name,
+            quantity: o.line.quantity,
+            unit_price: o.line.price_snapshot,
+            line_total: o.lineTotal,
+          })),
+        },
+        whatsapp_url: `https://wa.me/${ctx.whatsappNumber}?text=${encodeURIComponent(message)}`,
+      };
     });
-    let id: number;
+    let placed: ReturnType<typeof place>;
     try {
-      id = place();
+      placed = place();
     } finally {
       ctx.catalogue.changed(ordered.map((o) => o.product.id));
     }
-
-    const number = orderNumber(id);
-    const message = [
-      `Hello Quorvex, I have placed order ${number}.`,
-      '',
-      ...ordered.map(
-        (o) =>
-          `- ${o.line.quantity} x ${o.product.name} @ ${ksh(o.line.price_snapshot)} = ${ksh(o.lineTotal)}`,
-      ),
-      '',
-      `Subtotal: ${ksh(subtotal)}`,
-      `Delivery to ${region.county}: ${fee === 0 ? 'FREE' : ksh(fee)}`,
-      `Total: ${ksh(subtotal + fee)}`,
-      '',
-      `Name: ${name}`,
-      `Phone: ${phone}`,
-      `Deliver to: ${address}, ${town}, ${region.county}`,
-      ...(notes ? [`Notes: ${notes}`] : []),
-    ].join('\n');
-
     reply.code(201);
-    return {
-      cart_token: cart.token,
-      order: {
-        id,
-        order_number: number,
-        status: ORDER_STATUS_PENDING,
-        subtotal,
-        delivery_fee: fee,
-        total: subtotal + fee,
-        county: region.county,
-        town,
-        items: ordered.map((o) => ({
-          product_id: o.product.id,
-          name: o.product.name,
-          quantity: o.line.quantity,
-          unit_price: o.line.price_snapshot,
-          line_total: o.lineTotal,
-        })),
-      },
-      whatsapp_url: `https://wa.me/${ctx.whatsappNumber}?text=${encodeURIComponent(message)}`,
-    };
+    return placed;
   });
 }

@@ -1,5 +1,5 @@
 import type { ProductRecord } from './products';
-import { cookieToken, testStore, type TestStore } from './testStore';
+import { emptyCartToken, testStore, type TestStore } from './testStore';
 
 let store: TestStore;
 let products: ProductRecord[];
@@ -29,7 +29,7 @@ const productNow = async (p: ProductRecord) =>
 beforeEach(async () => {
   store = testStore();
   products = (await store.call('GET', '/api/products')).json;
-  token = cookieToken(await store.call('GET', '/api/cart'))!;
+  token = await emptyCartToken(store);
 });
 afterEach(() => store.app.close());
 
@@ -97,7 +97,7 @@ describe('checkout', () => {
   ])('charges delivery for %s', async (_what, threshold, fee) => {
     await store.app.close();
     store = testStore({ freeDeliveryThreshold: threshold });
-    token = cookieToken(await store.call('GET', '/api/cart'))!;
+    token = await emptyCartToken(store);
     // 10,000 exactly in the cart: one product of 2,500 four times.
     products = (await store.call('GET', '/api/products')).json;
     const p = products.find((q) => sellable(q) && q.effective_price === 2500 && q.stock >= 4)!;
@@ -110,7 +110,7 @@ describe('checkout', () => {
   it('uses the configured WhatsApp number', async () => {
     await store.app.close();
     store = testStore({ whatsappNumber: '+254 700 000 111' });
-    token = cookieToken(await store.call('GET', '/api/cart'))!;
+    token = await emptyCartToken(store);
     await add(cheap(), 1);
     expect((await checkout()).json.whatsapp_url).toMatch(/^https:\/\/wa\.me\/254700000111\?text=/);
   });
@@ -148,7 +148,7 @@ describe('checkout', () => {
 
   it('checks the stock again: another customer may have bought it meanwhile', async () => {
     const p = products.find((q) => sellable(q) && q.low_stock && q.stock >= 2)!;
-    const other = cookieToken(await store.call('GET', '/api/cart'))!;
+    const other = await emptyCartToken(store);
     await add(p, p.stock);
     await add(p, p.stock, other);
     expect((await checkout(details, other)).status).toBe(201);

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { buildServer, DEFAULT_WHATSAPP_NUMBER } from './app';
 import { productCount } from './catalogue';
+import { isLimitName, LIMIT_NAMES, type SecurityLimits } from './limits';
 
 export interface StoreFlags {
   port: number;
@@ -10,10 +11,11 @@ export interface StoreFlags {
   products?: number;
   production: boolean;
   whatsappNumber: string;
+  limits: Partial<SecurityLimits>;
 }
 
 const USAGE =
-  'usage: npm run store -- [--port N] [--host H] [--db PATH|:memory:] [--products N] [--production] [--whatsapp DIGITS]';
+  'usage: npm run store -- [--port N] [--host H] [--db PATH|:memory:] [--products N] [--production] [--whatsapp DIGITS] [--limit NAME=N …]';
 
 export function parseFlags(argv: string[], env: NodeJS.ProcessEnv = process.env): StoreFlags {
   const flags: StoreFlags = {
@@ -22,6 +24,7 @@ export function parseFlags(argv: string[], env: NodeJS.ProcessEnv = process.env)
     db: path.join('.data', 'store.sqlite'),
     production: false,
     whatsappNumber: env.STORE_WHATSAPP_NUMBER || DEFAULT_WHATSAPP_NUMBER,
+    limits: {},
   };
   const wholeNumber = (name: string, value: string | undefined, min: number, max: number) => {
     const n = Number(value);
@@ -56,6 +59,14 @@ export function parseFlags(argv: string[], env: NodeJS.ProcessEnv = process.env)
         flags.whatsappNumber = (value() ?? '').replace(/\D/g, '');
         if (!flags.whatsappNumber) throw new Error(`--whatsapp needs digits\n${USAGE}`);
         break;
+      case '--limit': {
+        const [limit, amount] = (value() ?? '').split('=');
+        if (!isLimitName(limit)) {
+          throw new Error(`--limit needs NAME=N, NAME one of ${LIMIT_NAMES.join(', ')}\n${USAGE}`);
+        }
+        flags.limits[limit] = wholeNumber(`--limit ${limit}`, amount, 1, 2 ** 31 - 1);
+        break;
+      }
       case '--help':
       case '-h':
         throw new Error(USAGE);
@@ -80,6 +91,7 @@ export async function runStore(argv: string[], distDir = path.resolve('dist')): 
     products: flags.products,
     production: flags.production,
     whatsappNumber: flags.whatsappNumber,
+    limits: flags.limits,
     distDir,
   });
   await app.ready();

@@ -1,5 +1,7 @@
 import type { Db } from './db';
+import type { SecurityLimits } from './limits';
 import type { ProductCatalogue } from './products';
+import type { HashGate } from './security';
 
 /** What every group of routes shares. */
 export interface StoreContext {
@@ -10,6 +12,11 @@ export interface StoreContext {
   freeDeliveryThreshold: number;
   /** Milliseconds since the epoch; tests pass a fake clock. */
   now: () => number;
+  limits: SecurityLimits;
+  /** Every password hash goes through this gate. */
+  hashes: HashGate;
+  /** The key behind reset-code HMACs. Never logged, never sent. */
+  secret: Buffer;
 }
 
 export const iso = (ms: number) => new Date(ms).toISOString();

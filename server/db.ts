@@ -6,7 +6,7 @@ export type Db = Database.Database;
 
 // Each entry moves the schema one version forward; PRAGMA user_version remembers how far a
 // database file has come. Never edit a shipped entry: add a new one.
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE categories (
     id INTEGER PRIMARY KEY,
@@ -119,6 +119,47 @@ const MIGRATIONS: string[] = [
     quantity INTEGER NOT NULL,
     line_total INTEGER NOT NULL
   );
+  `,
+  `
+  -- E-mail keys fold ASCII letters only (SQLite's lower() does exactly that): a look-alike
+  -- such as the Kelvin sign no longer folds onto a plain "k".
+  UPDATE customers SET email_key = lower(email);
+
+  -- Failed logins are counted per e-mail and client address together.
+  DROP TABLE login_failures;
+  CREATE TABLE login_failures (
+    id INTEGER PRIMARY KEY,
+    email_key TEXT NOT NULL,
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_pair ON login_failures(email_key, address, at);
+  CREATE INDEX login_failures_at ON login_failures(at);
+
+  -- Reset codes are kept by e-mail key, for unknown addresses too (a stand-in that never
+  -- matches), so both are answered alike. Codes are now HMACs: earlier ones are closed.
+  CREATE TABLE reset_codes_v2 (
+    id INTEGER PRIMARY KEY,
+    email_key TEXT NOT NULL,
+    customer_id INTEGER REFERENCES customers(id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    closed_at INTEGER
+  );
+  INSERT INTO reset_codes_v2
+    (id, email_key, customer_id, code_hash, created_at, expires_at, wrong_tries, closed_at)
+    SELECT r.id, c.email_key, r.customer_id, r.code_hash, r.created_at, r.expires_at,
+           r.wrong_tries, COALESCE(r.closed_at, r.created_at)
+      FROM reset_codes r JOIN customers c ON c.id = r.customer_id;
+  DROP TABLE reset_codes;
+  ALTER TABLE reset_codes_v2 RENAME TO reset_codes;
+  CREATE INDEX reset_codes_email ON reset_codes(email_key, id);
+  CREATE INDEX reset_codes_created ON reset_codes(created_at);
+
+  CREATE INDEX carts_updated ON carts(updated_at);
+  CREATE INDEX auth_tokens_expires ON auth_tokens(expires_at);
   `,
 ];
 

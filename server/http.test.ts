@@ -123,6 +123,65 @@ describe('the web app', () => {
     expect(reply.headers['cache-control']).toMatch(/immutable/);
   });
 
+  it('guards its pages with a content policy, no framing and no referrer', async () => {
+    const page = await store.call('GET', '/', { headers: { accept: 'text/html' } });
+    const policy = Object.fromEntries(
+      String(page.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    expect(policy).toEqual(
+      expect.objectContaining({
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'connect-src': ["'self'"],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'worker-src': ["'self'"],
+        'manifest-src': ["'self'"],
+        'frame-ancestors': ["'none'"],
+        'object-src': ["'none'"],
+      }),
+    );
+    expect(page.headers['x-frame-options']).toBe('DENY');
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    // Only a production store says it is reached over HTTPS.
+    expect(page.headers['strict-transport-security']).toBeUndefined();
+    await store.app.close();
+    store = testStore({ distDir: dist, production: true });
+    const live = await store.call('GET', '/');
+    expect(live.headers['strict-transport-security']).toMatch(/max-age=\d+/);
+    expect(live.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('serves the build from memory, and a new build once its page changes', async () => {
+    const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-dist-copy-'));
+    try {
+      fs.cpSync(dist, copy, { recursive: true });
+      await store.app.close();
+      store = testStore({ distDir: copy });
+      const script = '/_expo/static/js/app-1.js';
+      const before = (await store.call('GET', script)).raw.body;
+      fs.rmSync(path.join(copy, '_expo'), { recursive: true });
+      expect((await store.call('GET', script)).raw.body).toBe(before);
+
+      fs.mkdirSync(path.join(copy, '_expo/static/js'), { recursive: true });
+      fs.writeFileSync(path.join(copy, '_expo/static/js/app-2.js'), 'console.log(2)');
+      fs.writeFileSync(path.join(copy, 'index.html'), '<!doctype html><title>Quorvex 2</title>');
+      const later = new Date(Date.now() + 5000);
+      fs.utimesSync(path.join(copy, 'index.html'), later, later);
+      expect((await store.call('GET', '/')).raw.body).toContain('Quorvex 2');
+      expect((await store.call('GET', '/_expo/static/js/app-2.js')).raw.body).toBe(
+        'console.log(2)',
+      );
+      expect((await store.call('GET', script)).status).toBe(404);
+    } finally {
+      fs.rmSync(copy, { recursive: true, force: true });
+    }
+  });
+
   it.each(['/missing.js', '/api/nothing', '/dev/nothing', '/..%2f..%2fetc%2fpasswd.txt'])(
     'does not answer %s with the page',
     async (url) => {
@@ -190,6 +249,7 @@ describe('command-line flags', () => {
       db: path.join('.data', 'store.sqlite'),
       production: false,
       whatsappNumber: '254712345678',
+      limits: {},
     });
   });
 
@@ -205,6 +265,9 @@ describe('command-line flags', () => {
           '--production',
           '--whatsapp',
           '+254 700 111 222',
+          '--limit',
+          'authAttemptsPerClient=500',
+          '--limit=requestTimeoutMs=5000',
         ],
         {},
       ),
@@ -215,6 +278,7 @@ describe('command-line flags', () => {
         products: 50000,
         production: true,
         whatsappNumber: '254700111222',
+        limits: { authAttemptsPerClient: 500, requestTimeoutMs: 5000 },
       }),
     );
   });
@@ -225,6 +289,9 @@ describe('command-line flags', () => {
     ['--products', '0'],
     ['--products', '1.5'],
     ['--db', ''],
+    ['--limit', 'loginFailures'],
+    ['--limit', 'loginFailures=0'],
+    ['--limit', 'nonsense=5'],
     ['--frobnicate', '1'],
   ])('refuses %s %p', (flag, value) => {
     expect(() => parseFlags([flag, value], {})).toThrow();

@@ -68,8 +68,33 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-export function setCartCookie(reply: FastifyReply, token: string): void {
-  reply.header('set-cookie', `cart_token=${token}; Path=/; HttpOnly; SameSite=Lax`);
+/** How long a browser keeps the cart cookie: as long as the store keeps an untouched cart. */
+export const CART_COOKIE_MAX_AGE_S = 30 * 24 * 60 * 60;
+
+export function setCartCookie(reply: FastifyReply, token: string, secure: boolean): void {
+  reply.header(
+    'set-cookie',
+    `cart_token=${token}; Path=/; Max-Age=${CART_COOKIE_MAX_AGE_S}; HttpOnly; SameSite=Lax` +
+      (secure ? '; Secure' : ''),
+  );
+}
+
+export const UNREADABLE_TEXT =
+  'Some of the text sent has characters the store cannot accept. Please retype it and try again.';
+
+// A lone UTF-16 surrogate (half an emoji, which JSON's \u escapes can carry), or a control
+// character other than tab, line feed and carriage return. Neither can be typed; both break
+// what the text is later written into (the WhatsApp link, the database, an e-mail).
+const BAD_TEXT = /[\p{Cs}\u0000-\u0008\u000B\u000C\u000E-\u001F]/u;
+
+/** Whether every text in a decoded JSON value (keys too) is well-formed, printable text. */
+export function textIsClean(value: unknown): boolean {
+  if (typeof value === 'string') return !BAD_TEXT.test(value);
+  if (Array.isArray(value)) return value.every(textIsClean);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).every(([key, v]) => !BAD_TEXT.test(key) && textIsClean(v));
+  }
+  return true;
 }
 
 /** Whether the client takes gzip, read from Accept-Encoding with its q-values. */

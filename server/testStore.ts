@@ -15,6 +15,8 @@ export interface CallOptions {
   cart?: string;
   token?: string;
   headers?: Record<string, string>;
+  /** The client's address (127.0.0.1 unless given). */
+  remoteAddress?: string;
 }
 
 export interface Reply {
@@ -34,7 +36,7 @@ export function testStore(options: StoreOptions = {}): TestStore {
     advance: (ms) => {
       now += ms;
     },
-    async call(method, url, { body, cart, token, headers = {} } = {}) {
+    async call(method, url, { body, cart, token, headers = {}, remoteAddress } = {}) {
       // The same headers the app sends on every request.
       const sent: Record<string, string> = {
         'content-type': 'application/json',
@@ -47,6 +49,7 @@ export function testStore(options: StoreOptions = {}): TestStore {
         method: method as 'GET',
         url,
         headers: sent,
+        remoteAddress,
         payload:
           body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
       });
@@ -67,4 +70,23 @@ export function cookieToken(reply: Reply): string | undefined {
   const header = reply.headers['set-cookie'];
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   return /cart_token=([^;]*)/.exec(text)?.[1];
+}
+
+/**
+ * The token of a cart that exists but holds nothing: a cart is made by its first line, so
+ * one is put in and taken out again.
+ */
+export async function emptyCartToken(store: TestStore): Promise<string> {
+  const products = (await store.call('GET', '/api/products')).json as {
+    id: number;
+    stock: number;
+    effective_price: number | null;
+  }[];
+  const product = products.find((p) => p.stock > 0 && (p.effective_price ?? 0) > 0)!;
+  const added = await store.call('POST', '/api/cart/items', {
+    body: { product_id: product.id, quantity: 1 },
+  });
+  const token = cookieToken(added)!;
+  await store.call('DELETE', `/api/cart/items/${added.json.items[0].id}`, { cart: token });
+  return token;
 }

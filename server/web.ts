@@ -1,6 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { acceptsGzip } from './http';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,12 +27,113 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-function isFile(file: string): boolean {
+/**
+ * The policy of the store's pages: scripts, styles, fonts, connections, the service worker
+ * and the manifest from the page's own origin only, pictures from the store (the same
+ * origin; data: and blob: for pictures the app makes itself). Inline styles are allowed (the
+ * splash's <style> block and React Native's own style sheets); inline scripts are not.
+ */
+export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  manifestSrc: ["'self'"],
+  workerSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+};
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+/**
+ * What every file of the web build is sent with (the service worker's own policy is the one
+ * its script arrives with). Only pages need them: the API's JSON is never a document, so it
+ * does without the bytes.
+ */
+export function pageHeaders(production: boolean): Record<string, string> {
+  return {
+    'content-security-policy': Object.entries(CONTENT_SECURITY_POLICY)
+      .map(([name, sources]) => `${kebab(name)} ${sources.join(' ')}`)
+      .join('; '),
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-opener-policy': 'same-origin',
+    // Only a production store is reached over HTTPS.
+    ...(production ? { 'strict-transport-security': 'max-age=15552000' } : {}),
+  };
+}
+
+// Text that is worth gzipping once, when the files are loaded, instead of at every request.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.txt',
+  '.svg',
+  '.ttf',
+  '.otf',
+]);
+
+interface WebFile {
+  body: Buffer;
+  gzipped: Buffer | null;
+  type: string;
+}
+
+interface WebBuild {
+  /** The index page's modification time when the build was read. */
+  stamp: number;
+  /** Files by URL path ("/index.html", "/_expo/static/js/web/index-1.js"). */
+  files: Map<string, WebFile>;
+}
+
+const builds = new Map<string, WebBuild>();
+
+function readBuild(root: string, stamp: number): WebBuild {
+  const files = new Map<string, WebFile>();
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      if (!entry.isFile()) continue;
+      const ext = path.extname(entry.name).toLowerCase();
+      const body = fs.readFileSync(file);
+      const gzipped = COMPRESSIBLE.has(ext) && body.length > 1024 ? gzipSync(body) : null;
+      const urlPath = `/${path.relative(root, file).split(path.sep).join('/')}`;
+      files.set(urlPath, { body, gzipped, type: TYPES[ext] ?? 'application/octet-stream' });
+    }
+  };
+  walk(root);
+  return { stamp, files };
+}
+
+/**
+ * The web build in `distDir`, held in memory: reading files at every request would queue
+ * them behind whatever else uses Node's few background threads (password hashes, for one).
+ * Read again when its index page changes; null while there is none.
+ */
+export function loadWebBuild(distDir: string): WebBuild | null {
+  const root = path.resolve(distDir);
+  let stamp: number;
   try {
-    return fs.statSync(file).isFile();
+    stamp = fs.statSync(path.join(root, 'index.html')).mtimeMs;
   } catch {
-    return false;
+    builds.delete(root);
+    return null;
   }
+  const known = builds.get(root);
+  if (known && known.stamp === stamp) return known;
+  const build = readBuild(root, stamp);
+  builds.set(root, build);
+  return build;
 }
 
 /**
@@ -40,10 +144,11 @@ export function sendWebFile(
   distDir: string,
   request: FastifyRequest,
   reply: FastifyReply,
+  headers: Record<string, string> = pageHeaders(false),
 ): boolean {
-  const root = path.resolve(distDir);
-  const index = path.join(root, 'index.html');
-  if (!isFile(index)) return false;
+  const build = loadWebBuild(distDir);
+  const index = build?.files.get('/index.html');
+  if (!build || !index) return false;
   let urlPath: string;
   try {
     urlPath = decodeURIComponent((request.url.split('?')[0] ?? '/').split('#')[0]);
@@ -51,22 +156,26 @@ export function sendWebFile(
     return false;
   }
   if (urlPath.includes('\0')) return false;
-  const wanted = path.resolve(root, `.${urlPath}`);
-  let file: string;
-  if (wanted.startsWith(root + path.sep) && isFile(wanted)) file = wanted;
+  const wanted = build.files.get(path.posix.normalize(urlPath));
+  let file: WebFile;
+  if (wanted) file = wanted;
   else if (!path.extname(urlPath) || path.extname(urlPath) === '.html') file = index;
   else return false;
 
-  const ext = path.extname(file).toLowerCase();
   const cache =
     file === index
       ? 'no-cache'
       : urlPath.startsWith('/_expo/static/')
         ? 'public, max-age=31536000, immutable'
         : 'public, max-age=3600';
-  reply
-    .type(TYPES[ext] ?? 'application/octet-stream')
-    .header('cache-control', cache)
-    .send(fs.createReadStream(file));
+  reply.type(file.type).header('cache-control', cache).headers(headers);
+  if (file.gzipped) {
+    reply.header('vary', 'Accept-Encoding');
+    if (acceptsGzip(request)) {
+      reply.header('content-encoding', 'gzip').send(file.gzipped);
+      return true;
+    }
+  }
+  reply.send(file.body);
   return true;
 }
