@@ -1,6 +1,6 @@
-// Draws the app's brand pictures (logo, WhatsApp mark, app icon) as PNG files.
+// Draws the app's brand pictures (logo, WhatsApp mark, app icon, web app icons) as PNG files.
 // Run: npx tsx scripts/make-assets.ts
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
 type RGBA = [number, number, number, number];
@@ -78,11 +78,17 @@ function roundedSquare(x: number, y: number, size: number, radius: number): bool
   return dx * dx + dy * dy <= radius * radius;
 }
 
-/** The brand mark: a navy-to-blue tile with a white "Q" ring and a shopping-bag tail. */
-function logo(size: number, rounded: boolean) {
-  return png(size, (x, y) => {
-    if (rounded && !roundedSquare(x, y, size, size * 0.22)) return clear;
-    const bg = mix(navy, blue, (x + y) / (2 * size));
+/**
+ * The brand mark: a navy-to-blue tile with a white "Q" ring and a shopping-bag tail. `scale`
+ * shrinks the mark about the centre, leaving the tile full size (home-screen icons that the
+ * system crops to its own shape keep their mark inside the middle 80 %).
+ */
+function logo(size: number, rounded: boolean, scale = 1) {
+  return png(size, (px, py) => {
+    if (rounded && !roundedSquare(px, py, size, size * 0.22)) return clear;
+    const bg = mix(navy, blue, (px + py) / (2 * size));
+    const x = (px - size / 2) / scale + size / 2;
+    const y = (py - size / 2) / scale + size / 2;
     const cx = size / 2;
     const cy = size * 0.47;
     const r = Math.hypot(x - cx, y - cy);
@@ -133,4 +139,10 @@ function whatsappMark(size: number) {
 writeFileSync('assets/logo.png', logo(512, true));
 writeFileSync('assets/icon.png', logo(1024, false));
 writeFileSync('assets/whatsapp.png', whatsappMark(192));
+// The web app's icons (its manifest): rounded for browsers that show them as they are, and a
+// full-bleed one for systems that cut their own shape out of it.
+mkdirSync('assets/web', { recursive: true });
+writeFileSync('assets/web/icon-192.png', logo(192, true));
+writeFileSync('assets/web/icon-512.png', logo(512, true));
+writeFileSync('assets/web/icon-maskable-512.png', logo(512, false, 0.8));
 console.log('assets written');

@@ -24,6 +24,8 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+const NO_CACHE = new Set(['sw.js', 'register-sw.js', 'manifest.webmanifest']);
+
 function isFile(file: string): boolean {
   try {
     return fs.statSync(file).isFile();
@@ -32,14 +34,23 @@ function isFile(file: string): boolean {
   }
 }
 
+/** What a page address answers besides the app itself: its status and the tags of its head. */
+export interface WebPage {
+  status: number;
+  /** Replaces the page's `<title>`; already escaped. */
+  head?: string;
+}
+
 /**
  * Serves the web build of the app: a file of dist/ when one matches the path, otherwise
- * index.html so that the app's own routes load it. Returns false when nothing fits.
+ * index.html so that the app's own routes load it, with what `pageFor` says of that address.
+ * Returns false when nothing fits.
  */
 export function sendWebFile(
   distDir: string,
   request: FastifyRequest,
   reply: FastifyReply,
+  pageFor?: (urlPath: string) => WebPage | undefined,
 ): boolean {
   const root = path.resolve(distDir);
   const index = path.join(root, 'index.html');
@@ -58,15 +69,23 @@ export function sendWebFile(
   else return false;
 
   const ext = path.extname(file).toLowerCase();
+  // The page and the service worker are checked on every visit: they name everything else.
   const cache =
-    file === index
+    file === index || NO_CACHE.has(path.relative(root, file))
       ? 'no-cache'
       : urlPath.startsWith('/_expo/static/')
         ? 'public, max-age=31536000, immutable'
         : 'public, max-age=3600';
-  reply
-    .type(TYPES[ext] ?? 'application/octet-stream')
-    .header('cache-control', cache)
-    .send(fs.createReadStream(file));
+  reply.type(TYPES[ext] ?? 'application/octet-stream').header('cache-control', cache);
+  const page = file === index ? pageFor?.(urlPath) : undefined;
+  if (page) {
+    const html = fs.readFileSync(index, 'utf8');
+    const head = page.head;
+    reply
+      .code(page.status)
+      .send(head === undefined ? html : html.replace(/<title>[^<]*<\/title>/, () => head));
+  } else {
+    reply.send(fs.createReadStream(file));
+  }
   return true;
 }
