@@ -150,7 +150,9 @@ export async function writeServiceWorker(dir: string): Promise<{ count: number; 
       },
     ],
     cleanupOutdatedCaches: true,
-    clientsClaim: false,
+    // The first visit's page is taken over at once, so the pictures it shows are kept too; a
+    // later build's worker still waits (no skipWaiting), so no open page changes build.
+    clientsClaim: true,
     skipWaiting: false,
     inlineWorkboxRuntime: true,
     sourcemap: false,
