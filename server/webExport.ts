@@ -128,8 +128,11 @@ export async function writeServiceWorker(dir: string): Promise<{ count: number; 
       'assets/assets/**/*.{png,jpg,ttf,otf,woff,woff2}',
     ],
     globIgnores: ['**/*.map', SERVICE_WORKER],
-    // Hashed names need no revision of their own: they change whenever their content does.
-    dontCacheBustURLsMatching: /\/_expo\/static\/|\.[0-9a-f]{32}\.\w+$/,
+    // Addresses from the site's root, as the page names them.
+    modifyURLPrefix: { '': '/' },
+    // Hashed names need no revision of their own: they change whenever their content does, and
+    // the worker takes them from the browser's cache, where the page has just put them.
+    dontCacheBustURLsMatching: /^\/_expo\/static\/|\.[0-9a-f]{32}\.\w+$/,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     swDest: path.join(dir, SERVICE_WORKER),
     navigateFallback: '/index.html',
