@@ -64,14 +64,35 @@ export function manifestOf(config: WebConfig): Record<string, unknown> {
   };
 }
 
-// Registers the worker once the page has loaded, so that its downloads never compete with the
-// first screen's. A worker that cannot be registered leaves the page as it is. No inline script:
-// the page allows scripts from its own origin only.
-const REGISTER_SOURCE = `if ('serviceWorker' in navigator) {
-  window.addEventListener('load', function () {
+// Registers the worker once the page's first catalogue download is done (the app's one large
+// request), so that the worker's own downloads never slow the first visit on a slow
+// connection; at the latest 20 s after the page has loaded. A worker that cannot be registered
+// leaves the page as it is. A file of its own: the page allows no inline script.
+const REGISTER_SOURCE = `(function () {
+  if (!('serviceWorker' in navigator)) return;
+  var done = false;
+  function register() {
+    if (done) return;
+    done = true;
     navigator.serviceWorker.register('/${SERVICE_WORKER}').catch(function () {});
+  }
+  function isCatalogue(entry) {
+    return /\\/api\\/products$/.test(entry.name.split('?')[0]);
+  }
+  window.addEventListener('load', function () {
+    if (performance.getEntriesByType('resource').some(isCatalogue)) return register();
+    try {
+      new PerformanceObserver(function (list, observer) {
+        if (!list.getEntries().some(isCatalogue)) return;
+        observer.disconnect();
+        register();
+      }).observe({ type: 'resource' });
+    } catch (e) {
+      return register();
+    }
+    setTimeout(register, 20000);
   });
-}
+})();
 `;
 
 /** Writes the splash, the manifest's link and the worker's registration into index.html. */
@@ -122,12 +143,12 @@ export async function writeServiceWorker(dir: string): Promise<{ count: number; 
       `${REGISTER_SCRIPT}`,
       MANIFEST,
       'favicon.ico',
-      'icons/*.png',
       '_expo/static/**/*.{js,css}',
       // The app's own pictures and its icon font; not the navigation library's unused icons.
       'assets/assets/**/*.{png,jpg,ttf,otf,woff,woff2}',
     ],
-    globIgnores: ['**/*.map', SERVICE_WORKER],
+    // The home-screen icons are the browser's to fetch when the app is installed.
+    globIgnores: ['**/*.map', SERVICE_WORKER, 'icons/**'],
     // Addresses from the site's root, as the page names them.
     modifyURLPrefix: { '': '/' },
     // Hashed names need no revision of their own: they change whenever their content does, and
