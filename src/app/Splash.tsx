@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { brand, splashBar } from './brand';
 import { SplashBar } from './SplashBar';
 import { SplashLogo } from './SplashLogo';
+import { SPLASH_LOGO_SIZE } from './splashLogoSvg';
 import { splashShownAt } from './splashShownAt';
 
 /** How long the brand stays up before the shell takes over. */
@@ -35,14 +36,20 @@ export function Splash({ onDone }: { onDone: () => void }) {
     <View style={styles.page} pointerEvents="none">
       <StatusBar style="light" />
       <SplashLogo />
-      <Text style={styles.title}>QUORVEX</Text>
-      <Text style={styles.tagline}>Your One Stop Shop</Text>
-      <View style={styles.progress}>
-        <SplashBar />
+      <View style={styles.below}>
+        <Text style={styles.title}>QUORVEX</Text>
+        <Text style={styles.tagline}>Your One Stop Shop</Text>
+        <View style={styles.progress}>
+          <SplashBar />
+        </View>
       </View>
     </View>
   );
 }
+
+// The logo sits at the very centre of the screen, where the platform's launch screen draws
+// it, so that nothing moves when the launch screen hands over; the words hang below it.
+const LOGO_SIZE = SPLASH_LOGO_SIZE;
 
 const styles = StyleSheet.create({
   page: {
@@ -50,6 +57,14 @@ const styles = StyleSheet.create({
     backgroundColor: brand.navy,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  below: {
+    position: 'absolute',
+    top: '50%',
+    left: 0,
+    right: 0,
+    marginTop: LOGO_SIZE / 2,
+    alignItems: 'center',
   },
   title: {
     marginTop: 18,

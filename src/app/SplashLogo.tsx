@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { SPLASH_LOGO_SIZE } from './splashLogo';
+import { SPLASH_LOGO_SIZE } from './splashLogoSvg';
 
 /** The brand's logo on the splash. */
 export function SplashLogo() {

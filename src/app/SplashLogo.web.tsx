@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { SPLASH_LOGO_SIZE, SPLASH_LOGO_SVG } from './splashLogo';
+import { SPLASH_LOGO_SIZE, SPLASH_LOGO_SVG } from './splashLogoSvg';
 
 const box = { width: SPLASH_LOGO_SIZE, height: SPLASH_LOGO_SIZE };
 const markup = { __html: SPLASH_LOGO_SVG };

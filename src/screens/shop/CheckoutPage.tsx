@@ -1,7 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -15,6 +13,7 @@ import { useCartStore, useCartStoreContext } from '../../app/CartStoreContext';
 import { Field } from '../../app/Field';
 import { FilledButton } from '../../app/FilledButton';
 import { hubBar } from '../../app/hubBar';
+import { formScrollProps, KeyboardAvoidingPage } from '../../app/KeyboardAvoidingPage';
 import { ksh } from '../../app/ksh';
 import type { PageProps } from '../../app/routes';
 import { showMsg } from '../../app/showMsg';
@@ -141,11 +140,8 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
   return (
     <View style={styles.page}>
       {hubBar('Checkout')}
-      <KeyboardAvoidingView
-        style={styles.flex}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardAvoidingPage style={styles.flex}>
+        <ScrollView contentContainerStyle={styles.content} {...formScrollProps}>
           <Text style={styles.heading} accessibilityRole="header">
             Delivery Details
           </Text>
@@ -222,7 +218,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             style={styles.place}
           />
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingPage>
     </View>
   );
 }
