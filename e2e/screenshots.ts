@@ -61,13 +61,11 @@ async function shoot(page: Page, name: string, { wait = true } = {}): Promise<vo
  * How the two splash pictures differ: pixels that differ outside the moving bar, and the
  * largest difference of a colour channel there.
  */
-function splashDifference(): string {
+function splashDifference(bar: { left: number; right: number; top: number; bottom: number }) {
   const read = (name: string) => PNG.sync.read(readFileSync(path.join(OUT_DIR, `${name}.png`)));
   const a = read('splash-html');
   const b = read('splash');
   if (a.width !== b.width || a.height !== b.height) return 'the splash pictures differ in size';
-  // The bar: 120 x 4 at the middle, 22 below the tagline; a margin of a few pixels.
-  const bar = { left: a.width / 2 - 64, right: a.width / 2 + 64, top: 514, bottom: 527 };
   let differ = 0;
   let most = 0;
   for (let y = 0; y < a.height; y++) {
@@ -126,12 +124,22 @@ async function main(): Promise<number> {
     await page.goto(store.url, { waitUntil: 'commit' });
     await see(page.locator('#qv-splash'), 20_000);
     await shoot(page, 'splash-html', { wait: false });
+    // The moving bar, with a margin of a few pixels, is all that may differ.
+    const box = await page.locator('.qv-track').boundingBox();
+    const bar = box
+      ? {
+          left: box.x - 4,
+          right: box.x + box.width + 4,
+          top: box.y - 4,
+          bottom: box.y + box.height + 4,
+        }
+      : { left: 0, right: 0, top: 0, bottom: 0 };
     release();
     await page.waitForFunction(`document.getElementById('qv-splash') === null`);
     await see(page.getByText('Your One Stop Shop', { exact: true }));
     await shoot(page, 'splash', { wait: false });
     await page.unroute(/\/_expo\/static\/js\/web\/[^/]+\.js$/);
-    console.log(`  ${splashDifference()}`);
+    console.log(`  ${splashDifference(bar)}`);
 
     await see(page.getByText('Welcome to Quorvex', { exact: true }), 20_000);
     await shoot(page, 'home');
