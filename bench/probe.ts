@@ -63,6 +63,18 @@ export const PROBE = String.raw`
     }
     return request;
   };
+  // A refresh whose product list is unchanged (304) ends without writing the cache.
+  var fetch0 = window.fetch;
+  window.fetch = function (input, init) {
+    var url = typeof input === 'string' ? input : input && input.url;
+    var result = fetch0.apply(this, arguments);
+    if (url && /\/api\/products$/.test(url)) {
+      result.then(function (r) {
+        if (r.status === 304) probe.marks.notModified = now();
+      });
+    }
+    return result;
+  };
   var parse = JSON.parse;
   JSON.parse = function (text, reviver) {
     if (typeof text !== 'string' || text.length < 100000) return parse(text, reviver);

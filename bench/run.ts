@@ -1,24 +1,36 @@
 // `npm run bench`: every figure beside its budget, in one table, also written to
 // bench/RESULTS.md. `--quick` runs fewer rounds (a smoke run); `--no-browser` skips the web
-// build's figures; `--no-node` skips B1 and B2; BENCH_WEB_DIR names a ready web export.
+// build's figures; `--no-node` skips B1 and B2; `--no-phone` skips the 1x/4x figures beside the
+// blank app; `--only=phone` runs those alone, `--sections=startup,wire,…` only those of them;
+// BENCH_WEB_DIR names a ready web export.
 import './nodeShims';
 
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { format } from 'prettier';
 
 import { homeRows, shopRows, stepDetail, timeHomeSections, timeShopFilter } from './filterBench';
 import { renderTable, type Row } from './table';
+import { PHONE_SECTIONS, type PhoneSection, runPhoneBench } from './phoneBench';
 import { runWebBench } from './webBench';
 import { benchWebBuild } from './webBuild';
 
-const args = new Set(process.argv.slice(2));
+const argv = process.argv.slice(2);
+const sectionsArg = argv.find((a) => a.startsWith('--sections='))?.slice('--sections='.length);
+const phoneOnly = argv.includes('--only=phone') || sectionsArg !== undefined;
+const args = new Set(phoneOnly ? [...argv, '--no-node', '--no-web'] : argv);
+const sections = new Set<PhoneSection>(
+  sectionsArg ? (sectionsArg.split(',') as PhoneSection[]) : PHONE_SECTIONS,
+);
 const quick = args.has('--quick');
 const log = (line: string) => process.stderr.write(`· ${line}\n`);
 // `--out=FILE` writes the results elsewhere (trying a variant build without touching RESULTS.md).
 const out = process.argv.find((a) => a.startsWith('--out='))?.slice('--out='.length);
-const resultsFile = out ? path.resolve(out) : path.join(__dirname, 'RESULTS.md');
+// A run of some sections alone leaves RESULTS.md as it is.
+const resultsFile = out
+  ? path.resolve(out)
+  : path.join(__dirname, phoneOnly ? 'results/phone.md' : 'RESULTS.md');
 
 async function main(): Promise<void> {
   const rows: Row[] = [];
@@ -41,9 +53,21 @@ async function main(): Promise<void> {
     const build = await benchWebBuild();
     if (build.built) log(`built ${build.dir}`);
     try {
-      const web = await runWebBench({ webDir: build.dir, loads: quick ? 7 : 9, log });
-      rows.push(...web.rows);
-      detail.push(...web.detail);
+      if (!args.has('--no-web')) {
+        const web = await runWebBench({ webDir: build.dir, loads: quick ? 7 : 9, log });
+        rows.push(...web.rows);
+        detail.push(...web.detail);
+      }
+      if (!args.has('--no-phone')) {
+        const phone = await runPhoneBench({
+          webDir: build.dir,
+          loads: quick ? 3 : 7,
+          sections,
+          log,
+        });
+        rows.push(...phone.rows);
+        detail.push(...phone.detail);
+      }
     } catch (err) {
       // The table still shows what was measured; the failure is a row of its own.
       const message = err instanceof Error ? err.message.split('\n')[0] : String(err);
@@ -73,6 +97,7 @@ async function main(): Promise<void> {
     ...detail,
   ].join('\n');
   // In the repository's own Markdown style, so the file stays as Prettier would leave it.
+  mkdirSync(path.dirname(resultsFile), { recursive: true });
   writeFileSync(resultsFile, await format(doc, { parser: 'markdown' }));
 }
 

@@ -28,6 +28,8 @@ interface Marks {
   splash?: number;
   card?: number;
   cacheWritten?: number;
+  /** The refresh found the product list unchanged: nothing to write. */
+  notModified?: number;
   gridAt?: number;
 }
 interface Span {
@@ -78,12 +80,17 @@ export async function loadOnce(context: BrowserContext, url: string, fonts?: Set
   return page;
 }
 
-/** Waits until the page's own catalogue refresh has stored the cache. */
+/** Waits until the page's own catalogue refresh has stored the cache, or found it current. */
 export async function cacheStored(page: Page): Promise<void> {
-  await page.waitForFunction('window.__bench.marks.cacheWritten !== undefined', null, {
-    polling: 100,
-    timeout: 300_000,
-  });
+  const marks = 'window.__bench.marks';
+  await page.waitForFunction(
+    `${marks}.cacheWritten !== undefined || ${marks}.notModified !== undefined`,
+    null,
+    {
+      polling: 100,
+      timeout: 300_000,
+    },
+  );
 }
 
 interface StartUp {

@@ -112,6 +112,32 @@ describe('catalogue endpoints', () => {
     expect(plain.json).toEqual(products);
   });
 
+  it('answers a repeated list request with 304 and no body while the list is unchanged', async () => {
+    const first = await store.call('GET', '/api/products', {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^W\/".+"$/);
+    expect(first.headers['cache-control']).toBe('no-store');
+    // Both encodings carry the one validator.
+    const identity = await store.call('GET', '/api/products');
+    expect(identity.headers.etag).toBe(etag);
+
+    for (const ifNoneMatch of [etag, etag.slice(2), `"other", ${etag}`, '*']) {
+      const again = await store.call('GET', '/api/products', {
+        headers: { 'if-none-match': ifNoneMatch, 'accept-encoding': 'gzip' },
+      });
+      expect(again.status).toBe(304);
+      expect(again.raw.rawPayload).toHaveLength(0);
+      expect(again.headers.etag).toBe(etag);
+    }
+    const stale = await store.call('GET', '/api/products', {
+      headers: { 'if-none-match': 'W/"an-older-list"' },
+    });
+    expect(stale.status).toBe(200);
+    expect(stale.json).toEqual(products);
+  });
+
   it('answers one product by slug', async () => {
     const reply = await store.call('GET', `/api/products/${products[3].slug}`);
     expect(reply.status).toBe(200);

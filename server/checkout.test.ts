@@ -34,6 +34,19 @@ beforeEach(async () => {
 afterEach(() => store.app.close());
 
 describe('checkout', () => {
+  it('gives the product list a new ETag once the stock it shows has changed', async () => {
+    const before = await store.call('GET', '/api/products');
+    const p = cheap();
+    await add(p, 1);
+    expect((await checkout()).status).toBe(201);
+    const after = await store.call('GET', '/api/products', {
+      headers: { 'if-none-match': String(before.headers.etag) },
+    });
+    expect(after.status).toBe(200);
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    expect(after.json.find((q: ProductRecord) => q.id === p.id).stock).toBe(p.stock - 1);
+  });
+
   it('records the order, takes the stock, empties the cart and links to WhatsApp', async () => {
     const p = cheap();
     await add(p, 2);

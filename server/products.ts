@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 
@@ -117,6 +118,8 @@ export class ProductCatalogue {
   private parts: string[] | null = null;
   private position = new Map<number, number>();
   private json: string | null = null;
+  private identity: Buffer | null = null;
+  private tag: string | null = null;
   private gzipped: Promise<Buffer> | null = null;
   private readonly selectAll;
   private readonly selectById;
@@ -140,6 +143,23 @@ export class ProductCatalogue {
     return this.json;
   }
 
+  /** The list as UTF-8 bytes, kept like the gzip form: encoding 40 MB per request is slow. */
+  allBytes(): Buffer {
+    if (this.identity === null) this.identity = Buffer.from(this.allJson(), 'utf8');
+    return this.identity;
+  }
+
+  /**
+   * The list's validator, from its content, so it survives restarts and changes with any
+   * product. Weak: the gzip and identity forms share it.
+   */
+  etag(): string {
+    if (this.tag === null) {
+      this.tag = `W/"${createHash('sha256').update(this.allBytes()).digest('base64url').slice(0, 27)}"`;
+    }
+    return this.tag;
+  }
+
   /** The list gzipped, compressed off the main thread. */
   allGzip(): Promise<Buffer> {
     if (this.gzipped === null) {
@@ -155,6 +175,7 @@ export class ProductCatalogue {
 
   /** Builds the cached forms ahead of the first request. */
   async warm(): Promise<void> {
+    this.etag();
     await this.allGzip();
   }
 
@@ -178,6 +199,8 @@ export class ProductCatalogue {
       }
     }
     this.json = null;
+    this.identity = null;
+    this.tag = null;
     this.gzipped = null;
   }
 }

@@ -251,8 +251,11 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
         await see(welcome);
         await see(cards(page));
         await lane.clear();
+        // The list is unchanged, so the store may answer that it still holds (304).
         const answered = page.waitForResponse(
-          (r) => new URL(r.url()).pathname === T.products.path && r.status() === 200,
+          (r) =>
+            new URL(r.url()).pathname === T.products.path &&
+            (r.status() === 200 || r.status() === 304),
         );
         await pull(welcome);
         await answered;

@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useSyncExternalStore } from 'react';
+import React, { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 
 import { CartStore } from '../services/CartStore';
 
@@ -22,10 +22,20 @@ export function useCartStoreContext(): CartStore {
   return store;
 }
 
-/** Re-renders the caller whenever the store notifies; returns the store's version. */
-export function useCartStore(store: CartStore): number {
-  return useSyncExternalStore(
-    (listener) => store.subscribe(listener),
-    () => store.version,
-  );
+const notSubscribed = () => () => undefined;
+
+/**
+ * Re-renders the caller whenever the store notifies; returns the store's version. With
+ * `paused` (a tab that is not shown) notifications are ignored, and the caller catches up
+ * when it is shown again.
+ */
+export function useCartStore(store: CartStore, paused = false): number {
+  const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
+  return useSyncExternalStore(paused ? notSubscribed : subscribe, () => store.version);
+}
+
+/** The cart's item count; the caller re-renders only when the count changes. */
+export function useCartCount(store: CartStore): number {
+  const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
+  return useSyncExternalStore(subscribe, () => store.count);
 }

@@ -1,6 +1,6 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CommonActions, TabActions, useIsFocused } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,8 +11,9 @@ import { AccountPage } from '../screens/account/AccountPage';
 import { CartPage } from '../screens/shop/CartPage';
 import { HomePage } from '../screens/shop/HomePage';
 import { ShopPage } from '../screens/shop/ShopPage';
+import type { CartStore } from '../services/CartStore';
 import { cartOpener } from './cartOpener';
-import { useCartStore, useCartStoreContext } from './CartStoreContext';
+import { useCartCount, useCartStoreContext } from './CartStoreContext';
 import { MaterialIcon } from './icons';
 import type { OUTLINED_ICONS } from './iconNames';
 import { brand } from './theme';
@@ -69,8 +70,19 @@ function TabPage({ afterPaint, children }: { afterPaint: boolean; children: Reac
   const focused = useIsFocused();
   const [built, setBuilt] = useState(focused || afterPaint);
   if (!built && (focused || afterPaint)) setBuilt(true);
-  return built ? children : null;
+  return built ? <Frozen focused={focused}>{children}</Frozen> : null;
 }
+
+/**
+ * A tab that is not shown keeps what it drew: the shell's redraws (a tab switch, a new Shop
+ * category) reach it when it is shown again. Its own state and subscriptions still update it.
+ */
+const Frozen = memo(
+  function Frozen({ children }: { focused: boolean; children: React.ReactNode }) {
+    return children;
+  },
+  (before, after) => !after.focused && before.focused === after.focused,
+);
 
 /**
  * The main frame after the splash: the four tabs behind the bottom navigation bar, all
@@ -78,9 +90,8 @@ function TabPage({ afterPaint, children }: { afterPaint: boolean; children: Reac
  * and the WhatsApp button over every tab.
  */
 export function Shell() {
+  // The frame does not follow the cart: the bar's badge, the cards and the Cart tab do.
   const store = useCartStoreContext();
-  // The whole frame follows the cart store (the badge, and the tabs' own cards).
-  useCartStore(store);
   const isShown = useIsShown();
   const afterPaint = useAfterFirstPaint();
   const insets = useSafeAreaInsets();
@@ -124,61 +135,10 @@ export function Shell() {
   // While a tab is shown, message bars float above the WhatsApp button instead of covering it.
   useBarClearance(barHeight - insets.bottom + FAB_MARGIN + FAB_RAISE + FAB_SIZE + FAB_BAR_GAP);
 
-  const count = store.count;
-
-  const renderBar = ({ navigation, state, insets: barInsets }: BottomTabBarProps) => {
-    tabs.current = navigation;
-    tabsKey.current = state.key;
-    const selected = state.routes[state.index]?.name;
-    const badgeFor = (name: string) =>
-      name === 'Cart' && selected !== 'Cart' && count >= 1 ? count : undefined;
-    return (
-      <View onLayout={onBarLayout}>
-        <BottomNavigation.Bar
-          navigationState={state}
-          safeAreaInsets={barInsets}
-          style={styles.bar}
-          activeColor={brand.primary}
-          inactiveColor={brand.slate}
-          onTabPress={({ route, preventDefault }) => {
-            const event = navigation.emit({
-              type: 'tabPress',
-              target: route.key,
-              canPreventDefault: true,
-            });
-            if (event.defaultPrevented) {
-              preventDefault();
-            } else {
-              navigation.dispatch({
-                ...CommonActions.navigate(route.name, route.params),
-                target: state.key,
-              });
-            }
-            // Also when Cart is selected already: the customer asked to see it fresh.
-            if (route.name === 'Cart') void store.refresh();
-          }}
-          renderIcon={({ route, focused, color }) => {
-            const { icon } = TABS[route.name as TabName];
-            return focused ? (
-              <MaterialIcon name={icon} size={24} color={color} />
-            ) : (
-              <MaterialIcon name={`${icon}-outlined`} size={24} color={color} />
-            );
-          }}
-          getLabelText={({ route }) => TABS[route.name as TabName].label}
-          getBadge={({ route }) => badgeFor(route.name)}
-          getAccessibilityLabel={({ route }) => {
-            const label = TABS[route.name as TabName].label;
-            const badge = badgeFor(route.name);
-            return badge === undefined
-              ? label
-              : `${label}, ${badge} ${badge === 1 ? 'item' : 'items'}`;
-          }}
-          getTestID={({ route }) => `tab-${route.name}`}
-          testID="shell-tab-bar"
-        />
-      </View>
-    );
+  const renderBar = (props: BottomTabBarProps) => {
+    tabs.current = props.navigation;
+    tabsKey.current = props.state.key;
+    return <ShellBar {...props} store={store} onLayout={onBarLayout} />;
   };
 
   return (
@@ -229,6 +189,67 @@ export function Shell() {
         // Paper's outer container, an unnamed button around the real one on the web.
         accessibilityLabel="WhatsApp support"
         testID="whatsapp-fab"
+      />
+    </View>
+  );
+}
+
+/** The bottom navigation bar; the only part of the frame that redraws when the count changes. */
+function ShellBar({
+  navigation,
+  state,
+  insets: barInsets,
+  store,
+  onLayout,
+}: BottomTabBarProps & { store: CartStore; onLayout: (e: LayoutChangeEvent) => void }) {
+  const count = useCartCount(store);
+  const selected = state.routes[state.index]?.name;
+  const badgeFor = (name: string) =>
+    name === 'Cart' && selected !== 'Cart' && count >= 1 ? count : undefined;
+  return (
+    <View onLayout={onLayout}>
+      <BottomNavigation.Bar
+        navigationState={state}
+        safeAreaInsets={barInsets}
+        style={styles.bar}
+        activeColor={brand.primary}
+        inactiveColor={brand.slate}
+        onTabPress={({ route, preventDefault }) => {
+          const event = navigation.emit({
+            type: 'tabPress',
+            target: route.key,
+            canPreventDefault: true,
+          });
+          if (event.defaultPrevented) {
+            preventDefault();
+          } else {
+            navigation.dispatch({
+              ...CommonActions.navigate(route.name, route.params),
+              target: state.key,
+            });
+          }
+          // Also when Cart is selected already: the customer asked to see it fresh.
+          if (route.name === 'Cart') void store.refresh();
+        }}
+        renderIcon={({ route, focused, color }) => {
+          const { icon } = TABS[route.name as TabName];
+          return focused ? (
+            <MaterialIcon name={icon} size={24} color={color} />
+          ) : (
+            <MaterialIcon name={`${icon}-outlined`} size={24} color={color} />
+          );
+        }}
+        getLabelText={({ route }) => TABS[route.name as TabName].label}
+        getBadge={({ route }) => badgeFor(route.name)}
+        getAccessibilityLabel={({ route }) => {
+          const label = TABS[route.name as TabName].label;
+          const badge = badgeFor(route.name);
+          return badge === undefined
+            ? label
+            : `${label}, ${badge} ${badge === 1 ? 'item' : 'items'}`;
+        }}
+        getTestID={({ route }) => `tab-${route.name}`}
+        testID="shell-tab-bar"
       />
     </View>
   );

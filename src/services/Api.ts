@@ -55,18 +55,13 @@ function contentTypeOf(reply: HttpReply): string | undefined {
   return reply.headers['content-type'];
 }
 
-function decodeJson(reply: HttpReply): Json {
-  const text = decodeText(reply.body, contentTypeOf(reply));
-  if (text === '') return {};
-  return JSON.parse(text) as Json;
-}
-
-/** The decoded body, or why it could not be read. Decoded once per reply: catalogues are large. */
-type Decoded = { ok: true; value: Json } | { ok: false };
+/** The decoded body and its text, or why it could not be read. Decoded once per reply: catalogues are large. */
+type Decoded = { ok: true; value: Json; text: string } | { ok: false };
 
 function decodeReply(reply: HttpReply): Decoded {
   try {
-    return { ok: true, value: decodeJson(reply) };
+    const text = decodeText(reply.body, contentTypeOf(reply));
+    return { ok: true, value: text === '' ? {} : (JSON.parse(text) as Json), text };
   } catch {
     return { ok: false };
   }
@@ -96,7 +91,13 @@ async function saveCartToken(reply: HttpReply, decoded: Decoded): Promise<void> 
   }
 }
 
-async function send(started: Promise<HttpReply>, controller: AbortController): Promise<Json> {
+interface Received {
+  reply: HttpReply;
+  value: Json;
+  text: string;
+}
+
+async function send(started: Promise<HttpReply>, controller: AbortController): Promise<Received> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<'timeout'>((resolve) => {
     timer = setTimeout(() => resolve('timeout'), REQUEST_TIME_LIMIT_MS);
@@ -124,7 +125,7 @@ async function send(started: Promise<HttpReply>, controller: AbortController): P
 
   if (!decoded.ok) throw new ApiException(MSG_UNEXPECTED);
   const result = decoded.value;
-  if (reply.status < 400) return result;
+  if (reply.status < 400) return { reply, value: result, text: decoded.text };
   if (isJsonMap(result) && result.message !== undefined && result.message !== null) {
     const message = textOf(result.message);
     // A blank message would show an empty error bar.
@@ -133,14 +134,19 @@ async function send(started: Promise<HttpReply>, controller: AbortController): P
   throw new ApiException(MSG_REQUEST_FAILED);
 }
 
-function request(method: HttpMethod, path: string, body?: JsonMap): Promise<Json> {
+function request(
+  method: HttpMethod,
+  path: string,
+  body?: JsonMap,
+  extraHeaders?: Record<string, string>,
+): Promise<Received> {
   const controller = new AbortController();
   let started: Promise<HttpReply>;
   try {
     started = sendHttp({
       method,
       url: baseUrl() + path,
-      headers: Api.headers(),
+      headers: extraHeaders ? { ...Api.headers(), ...extraHeaders } : Api.headers(),
       body: body === undefined ? undefined : JSON.stringify(body),
       signal: controller.signal,
     });
@@ -151,6 +157,20 @@ function request(method: HttpMethod, path: string, body?: JsonMap): Promise<Json
   started.catch(() => undefined);
   return send(started, controller);
 }
+
+const valueOf = (received: Received): Json => received.value;
+
+/** A GET that may be answered with "not modified" (see `Api.getConditional`). */
+export type ConditionalReply =
+  | { notModified: true }
+  | {
+      notModified: false;
+      value: Json;
+      /** The body's text as it came, so it can be stored without writing it out again. */
+      text: string;
+      /** The reply's validator, when the store sent one. */
+      etag: string | null;
+    };
 
 /** The app's only gateway to the store's JSON API. */
 export const Api = {
@@ -191,16 +211,27 @@ export const Api = {
   },
 
   get(path: string): Promise<Json> {
-    return request('GET', path);
+    return request('GET', path).then(valueOf);
+  },
+
+  /**
+   * GET with the reply's text and validator. With `etag` the request asks the store to answer
+   * 304 when what it holds still matches; without one it is exactly the request of `get`.
+   */
+  async getConditional(path: string, etag: string | null): Promise<ConditionalReply> {
+    const extra = etag === null ? undefined : { 'If-None-Match': etag };
+    const { reply, value, text } = await request('GET', path, undefined, extra);
+    if (etag !== null && reply.status === 304) return { notModified: true };
+    return { notModified: false, value, text, etag: reply.headers.etag ?? null };
   },
   post(path: string, body: JsonMap): Promise<Json> {
-    return request('POST', path, body);
+    return request('POST', path, body).then(valueOf);
   },
   patch(path: string, body: JsonMap): Promise<Json> {
-    return request('PATCH', path, body);
+    return request('PATCH', path, body).then(valueOf);
   },
   delete(path: string): Promise<Json> {
-    return request('DELETE', path);
+    return request('DELETE', path).then(valueOf);
   },
 };
 

@@ -1,7 +1,7 @@
 import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
 import { reply, ScriptedHttp } from '../test/scriptedHttp';
 import { ApiException, MSG_NO_CONNECTION, MSG_UNEXPECTED } from './ApiException';
-import { Catalog } from './Catalog';
+import { Catalog, resetCatalogForTests } from './Catalog';
 import type { Json } from './Json';
 
 let prefs: MemoryPreferenceStore;
@@ -212,6 +212,159 @@ describe('refresh', () => {
     await slow;
     expect(Catalog.products).toEqual([phone]);
     expect(JSON.parse((await prefs.getString('catalog_cache')) ?? '{}').products).toEqual([phone]);
+  });
+});
+
+describe("refresh with the store's validator", () => {
+  const LIST_TAG = 'W/"list-1"';
+  const listed = (value: Json, headers: Record<string, string> = {}) =>
+    reply(200, JSON.stringify(value), { 'Content-Type': 'application/json', ...headers });
+
+  /** A refresh whose product list came with `LIST_TAG`. */
+  async function refreshTagged(): Promise<void> {
+    new ScriptedHttp().then(
+      listed([phone], { ETag: LIST_TAG }),
+      reply(200, [phones]),
+      reply(200, { currency: 'KES' }),
+    );
+    await Catalog.refresh();
+  }
+
+  it('sends exactly the plain requests to a store that sends no ETag, and stores none', async () => {
+    serve([phone], [phones], {});
+    await Catalog.refresh();
+    const http = serve([laptop], [phones], {});
+    await Catalog.refresh();
+    expect(http.sent.map((r) => r.headers)).toEqual([
+      { 'Content-Type': 'application/json', Accept: 'application/json' },
+      { 'Content-Type': 'application/json', Accept: 'application/json' },
+      { 'Content-Type': 'application/json', Accept: 'application/json' },
+    ]);
+    expect(Catalog.products).toEqual([laptop]);
+    expect(await prefs.getString('catalog_etag')).toBeNull();
+  });
+
+  it('asks with the stored ETag, and a 304 keeps the catalogue and its cache as they are', async () => {
+    await refreshTagged();
+    expect(await prefs.getString('catalog_etag')).toBe(LIST_TAG);
+    const products = Catalog.products;
+    const version = Catalog.version;
+    const cached = await prefs.getString('catalog_cache');
+    const listener = jest.fn();
+    Catalog.subscribe(listener);
+    const writes = jest.spyOn(prefs, 'setString');
+
+    const http = new ScriptedHttp().then(
+      reply(304, '', { ETag: LIST_TAG }),
+      reply(200, [phones]),
+      reply(200, { currency: 'KES' }),
+    );
+    await Catalog.refresh();
+    expect(http.sent[0].headers['If-None-Match']).toBe(LIST_TAG);
+    expect(http.sent[1].headers['If-None-Match']).toBeUndefined();
+    expect(http.sent[2].headers['If-None-Match']).toBeUndefined();
+    expect(Catalog.products).toBe(products);
+    expect(Catalog.version).toBe(version);
+    expect(listener).not.toHaveBeenCalled();
+    expect(writes).not.toHaveBeenCalled();
+    expect(await prefs.getString('catalog_cache')).toBe(cached);
+  });
+
+  it('restores the ETag with the cache at start, and only with a cache that loads', async () => {
+    await prefs.setString('catalog_etag', LIST_TAG);
+    await prefs.setString('catalog_cache', '{"products": [oops');
+    await Catalog.loadCached();
+    let http = serve([phone], [], {});
+    await Catalog.refresh();
+    expect(http.sent[0].headers['If-None-Match']).toBeUndefined();
+
+    resetCatalogForTests();
+    await prefs.setString('catalog_etag', LIST_TAG);
+    await loadCache({ products: [laptop], categories: [], settings: {} });
+    http = new ScriptedHttp().then(reply(304), reply(200, []), reply(200, {}));
+    await Catalog.refresh();
+    expect(http.sent[0].headers['If-None-Match']).toBe(LIST_TAG);
+    expect(Catalog.products).toEqual([laptop]);
+  });
+
+  it('becomes ready on a 304 for a cached list that was empty', async () => {
+    await prefs.setString('catalog_etag', LIST_TAG);
+    await loadCache({ products: [], categories: [], settings: {} });
+    expect(Catalog.catalogReady).toBe(false);
+    new ScriptedHttp().then(reply(304), reply(200, []), reply(200, {}));
+    await Catalog.refresh();
+    expect(Catalog.catalogReady).toBe(true);
+  });
+
+  it('stores the texts as they came, and a changed list with its new ETag', async () => {
+    await refreshTagged();
+    const text = '[ {"id": 2, "name": "Laptop",\n "category_slug": "laptops"} ]';
+    new ScriptedHttp().then(
+      reply(200, text, { 'Content-Type': 'application/json', ETag: 'W/"list-2"' }),
+      reply(200, '[]', { 'Content-Type': 'application/json' }),
+      reply(200, '{ "currency" : "KES" }', { 'Content-Type': 'application/json' }),
+    );
+    await Catalog.refresh();
+    expect(Catalog.products).toEqual([laptop]);
+    expect(await prefs.getString('catalog_cache')).toBe(
+      `{"products":${text},"categories":[],"settings":{ "currency" : "KES" }}`,
+    );
+    expect(await prefs.getString('catalog_etag')).toBe('W/"list-2"');
+    // The stored document reads back as the catalogue it holds.
+    resetCatalogForTests();
+    await Catalog.loadCached();
+    expect(snapshot()).toEqual({
+      products: [laptop],
+      categories: [],
+      settings: { currency: 'KES' },
+      catalogReady: true,
+    });
+  });
+
+  it('forgets the ETag when a changed list comes without one', async () => {
+    await refreshTagged();
+    serve([laptop], [], {});
+    await Catalog.refresh();
+    expect(await prefs.getString('catalog_etag')).toBeNull();
+    const http = serve([phone], [], {});
+    await Catalog.refresh();
+    expect(http.sent[0].headers['If-None-Match']).toBeUndefined();
+  });
+
+  it('keeps no ETag when the cache cannot be written', async () => {
+    await refreshTagged();
+    jest.spyOn(prefs, 'setString').mockRejectedValueOnce(new Error('quota exceeded'));
+    new ScriptedHttp().then(
+      listed([laptop], { ETag: 'W/"list-2"' }),
+      reply(200, []),
+      reply(200, {}),
+    );
+    await expect(Catalog.refresh()).rejects.toThrow('quota exceeded');
+    // The old cache is still there, but no validator that could vouch for it or the new list.
+    expect(await prefs.getString('catalog_etag')).toBeNull();
+  });
+
+  it('takes new categories and settings beside an unchanged list, and caches them', async () => {
+    await refreshTagged();
+    const products = Catalog.products;
+    const listener = jest.fn();
+    Catalog.subscribe(listener);
+    new ScriptedHttp().then(
+      reply(304),
+      reply(200, [phones, { slug: 'tvs', name: 'TVs' }]),
+      reply(200, { free_delivery_threshold: 8000 }),
+    );
+    await Catalog.refresh();
+    expect(Catalog.products).toBe(products);
+    expect(Catalog.categories).toEqual([phones, { slug: 'tvs', name: 'TVs' }]);
+    expect(Catalog.freeThreshold).toBe(8000);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(JSON.parse((await prefs.getString('catalog_cache')) ?? '{}')).toEqual({
+      products: [phone],
+      categories: [phones, { slug: 'tvs', name: 'TVs' }],
+      settings: { free_delivery_threshold: 8000 },
+    });
+    expect(await prefs.getString('catalog_etag')).toBe(LIST_TAG);
   });
 });
 

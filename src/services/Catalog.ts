@@ -4,6 +4,8 @@ import { ApiException, MSG_UNEXPECTED } from './ApiException';
 import { isJsonMap, Json, JsonMap, parseNumber } from './Json';
 
 const CACHE_KEY = 'catalog_cache';
+/** The store's validator for the product list held in the cache (absent when unknown). */
+const ETAG_KEY = 'catalog_etag';
 const DEFAULT_FREE_THRESHOLD = 10000;
 
 type Listener = () => void;
@@ -15,6 +17,8 @@ interface CatalogState {
   catalogReady: boolean;
   /** Bumped on every replacement of the product list, so derived data can be cached by it. */
   version: number;
+  /** The store's validator for the product list in memory; null when it is not known. */
+  etag: string | null;
 }
 
 const state: CatalogState = {
@@ -23,7 +27,45 @@ const state: CatalogState = {
   settings: {},
   catalogReady: false,
   version: 0,
+  etag: null,
 };
+
+// Cache writes one after another, so the stored validator always belongs to the stored list.
+let writing: Promise<void> = Promise.resolve();
+
+/**
+ * Stores the cache document. The validator is removed first and written last: a write that
+ * fails half-way leaves no validator, and the next launch asks for the whole list.
+ */
+function storeCache(doc: string, etag: string | null): Promise<void> {
+  const next = writing.then(async () => {
+    await preferences.remove(ETAG_KEY);
+    await preferences.setString(CACHE_KEY, doc);
+    if (etag !== null) await preferences.setString(ETAG_KEY, etag);
+  });
+  writing = next.catch(() => undefined);
+  return next;
+}
+
+/** The failure of the first request to fail, once all three have settled. */
+async function allThree<T>(requests: Promise<T>[]): Promise<T[]> {
+  // Await all three so none rejects unobserved, then report the first failure to occur.
+  let firstFailure: unknown = undefined;
+  let failed = false;
+  requests.forEach((r) =>
+    r.catch((error) => {
+      if (!failed) {
+        failed = true;
+        firstFailure = error;
+      }
+    }),
+  );
+  const settled = await Promise.allSettled(requests);
+  if (failed) throw firstFailure;
+  return settled.map((s) => (s as PromiseFulfilledResult<T>).value);
+}
+
+const sameJson = (a: Json, b: Json) => JSON.stringify(a) === JSON.stringify(b);
 
 const listeners = new Set<Listener>();
 
@@ -65,7 +107,10 @@ export const Catalog = {
   /** Restores the last downloaded catalogue. Never fails: a damaged cache is ignored. */
   async loadCached(): Promise<void> {
     try {
-      const text = await preferences.getString(CACHE_KEY);
+      const [text, etag] = await Promise.all([
+        preferences.getString(CACHE_KEY),
+        preferences.getString(ETAG_KEY).catch(() => null),
+      ]);
       if (text === null) return;
       const doc: unknown = JSON.parse(text);
       if (!isJsonMap(doc)) return;
@@ -78,6 +123,7 @@ export const Catalog = {
       state.settings = settings;
       state.catalogReady = state.products.length > 0;
       state.version += 1;
+      state.etag = etag;
       notify();
     } catch {
       // An unreadable or damaged cache is a cache miss.
@@ -88,35 +134,58 @@ export const Catalog = {
    * Downloads products, categories and settings in parallel and replaces the catalogue.
    * Fails with the first failure to occur (an ApiException); a reply of the wrong kind changes
    * nothing. A failed cache write fails it too, with the new catalogue already in place.
+   *
+   * The product list is asked for with the validator the store sent for the list in hand, and
+   * only then: when the store answers that it has not changed, the products and their cache
+   * stay as they are.
    */
   async refresh(): Promise<void> {
-    const requests = [Api.get('/products'), Api.get('/categories'), Api.get('/settings')];
-    // Await all three so none rejects unobserved, then report the first failure to occur.
-    let firstFailure: unknown = undefined;
-    let failed = false;
-    requests.forEach((r) =>
-      r.catch((error) => {
-        if (!failed) {
-          failed = true;
-          firstFailure = error;
-        }
-      }),
-    );
-    const settled = await Promise.allSettled(requests);
-    if (failed) throw firstFailure;
-    const [products, categories, settings] = settled.map(
-      (s) => (s as PromiseFulfilledResult<Json>).value,
-    );
-    if (!Array.isArray(products) || !Array.isArray(categories) || !isJsonMap(settings)) {
+    const [list, categoriesReply, settingsReply] = await allThree([
+      Api.getConditional('/products', state.etag),
+      Api.getConditional('/categories', null),
+      Api.getConditional('/settings', null),
+    ]);
+    // Only the product list is asked for conditionally.
+    if (categoriesReply.notModified || settingsReply.notModified) {
       throw new ApiException(MSG_UNEXPECTED);
     }
+    const categories = categoriesReply.value;
+    const settings = settingsReply.value;
+    if (!Array.isArray(categories) || !isJsonMap(settings)) {
+      throw new ApiException(MSG_UNEXPECTED);
+    }
+
+    if (list.notModified) {
+      const newCategories = asMapList(categories);
+      const changed =
+        !sameJson(newCategories, state.categories) || !sameJson(settings, state.settings);
+      const wasReady = state.catalogReady;
+      state.categories = newCategories;
+      state.settings = settings;
+      state.catalogReady = true;
+      if (changed || !wasReady) notify();
+      // Rare: the list is unchanged but the categories or settings are not.
+      if (changed) {
+        await storeCache(
+          JSON.stringify({ products: state.products, categories, settings }),
+          state.etag,
+        );
+      }
+      return;
+    }
+
+    const products = list.value;
+    if (!Array.isArray(products)) throw new ApiException(MSG_UNEXPECTED);
     state.products = asMapList(products);
     state.categories = asMapList(categories);
     state.settings = settings;
     state.catalogReady = true;
     state.version += 1;
+    state.etag = list.etag;
     notify();
-    await preferences.setString(CACHE_KEY, JSON.stringify({ products, categories, settings }));
+    // The texts as they came: writing 50,000 records out again would cost as much as reading them.
+    const doc = `{"products":${list.text},"categories":${categoriesReply.text},"settings":${settingsReply.text}}`;
+    await storeCache(doc, list.etag);
   },
 
   /** Called whenever the catalogue is replaced. Returns the unsubscribe function. */
@@ -133,5 +202,7 @@ export function resetCatalogForTests(): void {
   state.settings = {};
   state.catalogReady = false;
   state.version += 1;
+  state.etag = null;
+  writing = Promise.resolve();
   listeners.clear();
 }

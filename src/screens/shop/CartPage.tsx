@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
 import { FlatList, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
@@ -33,7 +33,8 @@ const SUMMARY_BAR_GAP = 8;
 
 /** The Cart tab: drawn from the cart store alone, redrawn on every notification. */
 export function CartPage({ store, onShop }: CartPageProps) {
-  useCartStore(store);
+  // Built at start beside the other tabs, but redrawn only while it is the tab shown.
+  useCartStore(store, !useIsFocused());
   const items = store.items;
   return (
     <View style={styles.page}>

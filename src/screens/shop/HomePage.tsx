@@ -11,7 +11,6 @@ import { MaterialIcon, materialName } from '../../app/icons';
 import { NetImage } from '../../app/NetImage';
 import { Skeleton } from '../../app/Skeleton';
 import { brand } from '../../app/theme';
-import { useCartStore } from '../../app/CartStoreContext';
 import { useAfterFirstPaint } from '../../app/useAfterFirstPaint';
 import { useIsShown } from '../../app/useIsShown';
 import { preferences } from '../../platform/preferences';
@@ -185,8 +184,6 @@ function CategoryTileView({ tile, onPress }: { tile: CategoryTile; onPress: () =
 export function HomePage({ store, goShop }: HomePageProps) {
   const isShown = useIsShown();
   const catalogVersion = useCatalogVersion();
-  // Cards follow the store by themselves; this keeps the page in step with the frame.
-  useCartStore(store);
   const [loading, setLoading] = useState(() => !Catalog.catalogReady);
   const [error, setError] = useState<string | null>(null);
   const [recent, setRecent] = useState<Product[]>([]);

@@ -1,0 +1,110 @@
+// Where one interaction's main-thread time goes: the web build with 5,000 products cached, one
+// tap (or a wheel scroll) profiled by Chromium's sampling profiler at full speed, its self time
+// credited to the bundle's source files. `npx tsx bench/profileTap.ts shop|product|scroll|launch`
+import './nodeShims';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/chromium';
+import { sourceLookup } from './bundleMap';
+import { PROBE } from './probe';
+import { BenchStore } from './store';
+import { benchWebBuild, bundleFiles } from './webBuild';
+
+interface Node {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+async function main() {
+  const what = process.argv[2] ?? 'shop';
+  const { dir } = await benchWebBuild();
+  const bundle = bundleFiles(dir)[0];
+  const lookup = bundle.map ? sourceLookup(bundle.map) : () => '?';
+  // `launch`: a returning launch with 50,000 products cached, from the first Home card until
+  // the refresh behind it has ended.
+  const store = new BenchStore(dir, what === 'launch' ? 50000 : 5000);
+  await store.start();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
+    await context.addInitScript({ content: PROBE });
+    const page = await context.newPage();
+    await page.goto(store.url);
+    await page.waitForFunction('window.__bench.marks.cacheWritten !== undefined', null, {
+      timeout: 300000,
+    });
+    await page.waitForTimeout(1500);
+    let target = page;
+    if (what === 'launch') {
+      target = await context.newPage();
+      await target.goto(`${store.url}/favicon.ico`);
+    }
+    const cdp = await context.newCDPSession(target);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    if (what === 'launch') {
+      await target.goto(store.url, { waitUntil: 'commit' });
+      await target.waitForFunction('window.__bench.marks.notModified !== undefined', null, {
+        timeout: 300000,
+      });
+      await target.waitForTimeout(1500);
+    } else if (what === 'shop') {
+      await page.getByTestId('tab-Shop').click();
+      await page.locator('input[aria-label="Search products, brands\u2026"]').waitFor();
+    } else if (what === 'product') {
+      await page
+        .locator('[data-testid="home-list"] [data-testid^="product-card-"]')
+        .first()
+        .click({ position: { x: 40, y: 40 } });
+      await page.locator('text="Buy Now"').first().waitFor();
+    } else if (what === 'scroll') {
+      await page.getByTestId('tab-Shop').click();
+      await page.waitForTimeout(500);
+      const box = (await page.getByTestId('shop-grid').boundingBox())!;
+      await page.mouse.move(box.x + 100, box.y + 100);
+      for (let i = 0; i < 100; i++) {
+        await page.mouse.wheel(0, 240);
+        await page.waitForTimeout(16);
+      }
+    }
+    await page.waitForTimeout(300);
+    const { profile } = (await cdp.send('Profiler.stop')) as {
+      profile: { nodes: Node[]; samples: number[]; timeDeltas: number[] };
+    };
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const self = new Map<string, number>();
+    const fns = new Map<string, number>();
+    let total = 0;
+    profile.samples.forEach((id, i) => {
+      const dt = (profile.timeDeltas[i] ?? 0) / 1000;
+      const node = byId.get(id)!;
+      const f = node.callFrame;
+      if (f.functionName === '(idle)' || f.functionName === '(program)') return;
+      const where = f.url.includes('/_expo/static/js/')
+        ? lookup(f.lineNumber, f.columnNumber).replace(/^.*node_modules\//, '')
+        : `(${f.functionName || f.url})`;
+      total += dt;
+      self.set(where, (self.get(where) ?? 0) + dt);
+      const fn = `${f.functionName || '(anon)'} ${where}`;
+      fns.set(fn, (fns.get(fn) ?? 0) + dt);
+    });
+    const top = (m: Map<string, number>, n: number) =>
+      [...m.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, n)
+        .map(([k, v]) => `  ${v.toFixed(1).padStart(6)} ms  ${k}`)
+        .join('\n');
+    console.log(
+      `${what}: busy ${total.toFixed(0)} ms\nby file:\n${top(self, 22)}\nby function:\n${top(fns, 22)}`,
+    );
+  } finally {
+    await browser.close();
+    await store.stop();
+  }
+}
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
