@@ -12,6 +12,7 @@ import {
   type ShopFilterState,
 } from '../src/screens/shop/shopFilter';
 import { bundleShares, type PackageShare } from './bundleMap';
+import { firstVisits, seconds } from './firstVisit';
 import { PROBE } from './probe';
 import { catalogueOf } from './fixtures';
 import { CHOSEN_CATEGORY, TYPED_QUERY } from './filterBench';
@@ -386,6 +387,25 @@ export async function runWebBench(options: WebOptions): Promise<WebResults> {
       } finally {
         await store.stop();
       }
+    });
+
+    // B7: a first visit on a slow mobile connection, throttled through the DevTools protocol.
+    await section('B7 first visit, Slow 3G + 4x CPU', async () => {
+      const visits = 3;
+      log(`B7: ${visits} first visits, Slow 3G and 4x CPU (about 20 s each)`);
+      const [runs] = await firstVisits(browser, [webDir], visits);
+      const paint = summarise(runs.map((v) => v.firstPaint));
+      const card = summarise(runs.map((v) => v.firstCard));
+      rows.push(
+        row(
+          'B7 first visit, Slow 3G + 4x CPU: first paint / first Home card, median',
+          `${seconds(paint.median)} / ${seconds(card.median)}, ${visits} visits`,
+        ),
+      );
+      detail.push(
+        `B7 first visits (first paint / first card): ${runs.map((v) => `${seconds(v.firstPaint)} / ${seconds(v.firstCard)}`).join(', ')}.`,
+        '',
+      );
     });
 
     // B3 again for a returning customer in an ordinary browser profile. The contexts above are

@@ -13,7 +13,7 @@ import {
 import path from 'node:path';
 
 import { isBuildFresh, ROOT } from '../e2e/webBuild';
-import { splitEntryScript } from '../server/splitEntryScript';
+import { finishWebExport } from '../server/webExport';
 
 // Build inputs the journeys' freshness check does not look at.
 const EXTRA_INPUTS = ['metro.config.js', '.env'];
@@ -62,7 +62,7 @@ export async function benchWebBuild(): Promise<{ dir: string; built: boolean }> 
   try {
     await exportWeb(staging);
     // As every web build of the app is made.
-    splitEntryScript(staging);
+    await finishWebExport(staging);
     // Stamped with the moment the build began: an edit made while it ran still counts as newer.
     utimesSync(path.join(staging, 'index.html'), started, started);
     rmSync(dir, { recursive: true, force: true });

@@ -1,8 +1,9 @@
 // `npm run screenshots`: one picture of each screen of the app as it is now, taken from the web
 // build served by a fresh local store, at a phone's size. Written to docs/screenshots/.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import {
   button,
@@ -56,6 +57,30 @@ async function shoot(page: Page, name: string, { wait = true } = {}): Promise<vo
   console.log(`  ${path.relative(ROOT, file)}`);
 }
 
+/**
+ * How the two splash pictures differ: pixels that differ outside the moving bar, and the
+ * largest difference of a colour channel there.
+ */
+function splashDifference(bar: { left: number; right: number; top: number; bottom: number }) {
+  const read = (name: string) => PNG.sync.read(readFileSync(path.join(OUT_DIR, `${name}.png`)));
+  const a = read('splash-html');
+  const b = read('splash');
+  if (a.width !== b.width || a.height !== b.height) return 'the splash pictures differ in size';
+  let differ = 0;
+  let most = 0;
+  for (let y = 0; y < a.height; y++) {
+    for (let x = 0; x < a.width; x++) {
+      if (x >= bar.left && x < bar.right && y >= bar.top && y < bar.bottom) continue;
+      const i = (y * a.width + x) * 4;
+      let d = 0;
+      for (let c = 0; c < 3; c++) d = Math.max(d, Math.abs(a.data[i + c] - b.data[i + c]));
+      if (d > 0) differ++;
+      most = Math.max(most, d);
+    }
+  }
+  return `splash hand-over: ${differ} pixels differ outside the bar (largest channel difference ${most})`;
+}
+
 /** Waits for the message bars to close, so they do not cover the picture. */
 async function noMessages(page: Page): Promise<void> {
   await gone(page.getByRole('alert'), 12_000);
@@ -88,9 +113,33 @@ async function main(): Promise<number> {
     trackRegions(page);
     console.log('Screenshots:');
 
-    await page.goto(store.url);
-    await see(page.getByText('Your One Stop Shop', { exact: true }), 20_000);
+    // The page's own splash, with its scripts held back, then the app's splash that takes
+    // its place: the two pictures must show no jump.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/_expo\/static\/js\/web\/[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(store.url, { waitUntil: 'commit' });
+    await see(page.locator('#qv-splash'), 20_000);
+    await shoot(page, 'splash-html', { wait: false });
+    // The moving bar, with a margin of a few pixels, is all that may differ.
+    const box = await page.locator('.qv-track').boundingBox();
+    const bar = box
+      ? {
+          left: box.x - 4,
+          right: box.x + box.width + 4,
+          top: box.y - 4,
+          bottom: box.y + box.height + 4,
+        }
+      : { left: 0, right: 0, top: 0, bottom: 0 };
+    release();
+    await page.waitForFunction(`document.getElementById('qv-splash') === null`);
+    await see(page.getByText('Your One Stop Shop', { exact: true }));
     await shoot(page, 'splash', { wait: false });
+    await page.unroute(/\/_expo\/static\/js\/web\/[^/]+\.js$/);
+    console.log(`  ${splashDifference(bar)}`);
 
     await see(page.getByText('Welcome to Quorvex', { exact: true }), 20_000);
     await shoot(page, 'home');

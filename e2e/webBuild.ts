@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { renameSync, rmSync, utimesSync } from 'node:fs';
 import path from 'node:path';
 
-import { splitEntryScript } from '../server/splitEntryScript';
+import { finishWebExport } from '../server/webExport';
 import { isWebBuildCurrent } from '../server/webSources';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -47,7 +47,7 @@ export async function ensureWebBuild(dir: string = WEB_BUILD_DIR): Promise<'fres
   const started = new Date();
   try {
     await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', staging], env);
-    splitEntryScript(staging);
+    await finishWebExport(staging);
     // Stamped with the moment the build began: an edit made while it ran still counts as newer.
     utimesSync(path.join(staging, 'index.html'), started, started);
     rmSync(dir, { recursive: true, force: true });

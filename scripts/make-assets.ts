@@ -1,6 +1,6 @@
-// Draws the app's brand pictures (logo, WhatsApp mark, app icon) as PNG files.
+// Draws the app's brand pictures (logo, WhatsApp mark, app icon, web app icons) as PNG files.
 // Run: npx tsx scripts/make-assets.ts
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
 type RGBA = [number, number, number, number];
@@ -94,11 +94,17 @@ function onMark(x: number, y: number, size: number): boolean {
   return ring || tail || handle;
 }
 
-/** The brand mark: a navy-to-blue tile with the white mark on it. */
-function logo(size: number, rounded: boolean) {
+/**
+ * The brand mark: a navy-to-blue tile with the white mark on it. `scale` shrinks the mark about
+ * the centre, leaving the tile full size (home-screen icons that the system crops to its own
+ * shape keep their mark inside the middle 80 %).
+ */
+function logo(size: number, rounded: boolean, scale = 1) {
   return png(size, (x, y) => {
     if (rounded && !roundedSquare(x, y, size, size * 0.22)) return clear;
-    return onMark(x, y, size) ? white : mix(navy, blue, (x + y) / (2 * size));
+    const mx = (x - size / 2) / scale + size / 2;
+    const my = (y - size / 2) / scale + size / 2;
+    return onMark(mx, my, size) ? white : mix(navy, blue, (x + y) / (2 * size));
   });
 }
 
@@ -154,4 +160,10 @@ writeFileSync('assets/logo.png', logo(512, true));
 writeFileSync('assets/icon.png', logo(1024, false));
 writeFileSync('assets/adaptive-icon.png', adaptiveForeground(1024));
 writeFileSync('assets/whatsapp.png', whatsappMark(192));
+// The web app's icons (its manifest): rounded for browsers that show them as they are, and a
+// full-bleed one for systems that cut their own shape out of it.
+mkdirSync('assets/web', { recursive: true });
+writeFileSync('assets/web/icon-192.png', logo(192, true));
+writeFileSync('assets/web/icon-512.png', logo(512, true));
+writeFileSync('assets/web/icon-maskable-512.png', logo(512, false, 0.8));
 console.log('assets written');

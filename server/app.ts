@@ -14,10 +14,11 @@ import { registerFaults } from './faults';
 import { sweepExpired } from './housekeeping';
 import { HttpError, textIsClean, UNREADABLE_TEXT } from './http';
 import { resolveLimits, type SecurityLimits } from './limits';
+import { pageOrigin, productHead, productSlugOf } from './productPage';
 import { ProductCatalogue } from './products';
 import { clientAddress, HashGate, storeSecret } from './security';
 import { storageRoutes } from './storageRoutes';
-import { loadWebBuild, pageHeaders, sendWebFile } from './web';
+import { loadWebBuild, pageHeaders, sendWebFile, type WebPage } from './web';
 
 export interface StoreOptions {
   /** SQLite file, or ":memory:". Created and seeded when empty. */
@@ -228,7 +229,19 @@ export function buildServer(options: StoreOptions = {}): FastifyInstance {
       scope.get('/*', (request, reply) => {
         const url = request.url;
         const reserved = url === '/api' || url.startsWith('/api/') || url.startsWith('/dev/');
-        if (!reserved && sendWebFile(distDir, request, reply, headers)) return reply;
+        // A product's address carries the product in its head; an unknown one is a 404 (the
+        // app, loaded all the same, shows its own "not found").
+        const pageFor = (urlPath: string): WebPage | undefined => {
+          const slug = productSlugOf(urlPath);
+          if (slug === undefined) return undefined;
+          const product = ctx.catalogue.bySlug(slug);
+          if (!product) return { status: 404 };
+          return {
+            status: 200,
+            head: productHead(product, pageOrigin(request.protocol, request.host)),
+          };
+        };
+        if (!reserved && sendWebFile(distDir, request, reply, headers, pageFor)) return reply;
         return reply.code(404).send({ message: 'Not found.' });
       });
     }

@@ -102,7 +102,7 @@ describe('the web app', () => {
     store = testStore({ distDir: dist });
   });
 
-  it.each(['/', '/shop', '/#/page/delivery', '/product/savanna?x=1'])(
+  it.each(['/', '/shop', '/#/page/delivery', '/checkout?x=1'])(
     'answers %s with index.html',
     async (url) => {
       const reply = await store.call('GET', url, { headers: { accept: 'text/html' } });

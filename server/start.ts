@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { runStore } from './cli';
-import { splitEntryScript } from './splitEntryScript';
+import { finishWebExport } from './webExport';
 import { isWebBuildCurrent } from './webSources';
 
 const root = path.resolve(__dirname, '..');
@@ -14,7 +14,7 @@ function webBuildIsCurrent(): boolean {
   return isWebBuildCurrent(root, dist);
 }
 
-function buildWeb(): boolean {
+async function buildWeb(): Promise<boolean> {
   console.log('Building the web app (expo export -p web)…');
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
     cwd: root,
@@ -22,12 +22,12 @@ function buildWeb(): boolean {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) return false;
-  splitEntryScript(dist);
+  await finishWebExport(dist);
   return true;
 }
 
 async function main() {
-  if (!webBuildIsCurrent() && !buildWeb()) {
+  if (!webBuildIsCurrent() && !(await buildWeb())) {
     const have = fs.existsSync(path.join(dist, 'index.html'));
     console.error(
       have

@@ -82,6 +82,10 @@ const COMPRESSIBLE = new Set([
   '.otf',
 ]);
 
+// The page, the service worker and the manifest are checked on every visit: they name
+// everything else.
+const NO_CACHE = new Set(['/sw.js', '/register-sw.js', '/manifest.webmanifest']);
+
 interface WebFile {
   body: Buffer;
   gzipped: Buffer | null;
@@ -136,15 +140,24 @@ export function loadWebBuild(distDir: string): WebBuild | null {
   return build;
 }
 
+/** What a page address answers besides the app itself: its status and the tags of its head. */
+export interface WebPage {
+  status: number;
+  /** Replaces the page's `<title>`; already escaped. */
+  head?: string;
+}
+
 /**
  * Serves the web build of the app: a file of dist/ when one matches the path, otherwise
- * index.html so that the app's own routes load it. Returns false when nothing fits.
+ * index.html so that the app's own routes load it, with what `pageFor` says of that address.
+ * Returns false when nothing fits.
  */
 export function sendWebFile(
   distDir: string,
   request: FastifyRequest,
   reply: FastifyReply,
   headers: Record<string, string> = pageHeaders(false),
+  pageFor?: (urlPath: string) => WebPage | undefined,
 ): boolean {
   const build = loadWebBuild(distDir);
   const index = build?.files.get('/index.html');
@@ -163,12 +176,22 @@ export function sendWebFile(
   else return false;
 
   const cache =
-    file === index
+    file === index || NO_CACHE.has(urlPath)
       ? 'no-cache'
       : urlPath.startsWith('/_expo/static/')
         ? 'public, max-age=31536000, immutable'
         : 'public, max-age=3600';
   reply.type(file.type).header('cache-control', cache).headers(headers);
+  const page = file === index ? pageFor?.(urlPath) : undefined;
+  if (page) {
+    reply.code(page.status);
+    if (page.head !== undefined) {
+      // A page with a head of its own: rare enough (shared product links) to be sent whole.
+      const head = page.head;
+      reply.send(index.body.toString('utf8').replace(/<title>[^<]*<\/title>/, () => head));
+      return true;
+    }
+  }
   if (file.gzipped) {
     reply.header('vary', 'Accept-Encoding');
     if (acceptsGzip(request)) {

@@ -11,6 +11,9 @@ export const WEB_SOURCES = [
   'babel.config.js',
   'metro.config.js',
   '.env',
+  // The steps that finish an export.
+  'server/webExport.ts',
+  'server/splitEntryScript.ts',
 ];
 
 function newestChange(entry: string): number {

@@ -58,6 +58,9 @@ export class Lane {
       ...PHONE,
       locale: 'en-US',
       extraHTTPHeaders: { [SCOPE_HEADER]: scope },
+      // The matrix reshapes the app's own requests with routes, which cannot see the requests
+      // of a page its service worker controls; the worker has journeys of its own.
+      serviceWorkers: 'block',
     });
     context.setDefaultTimeout(10_000);
     context.setDefaultNavigationTimeout(30_000);

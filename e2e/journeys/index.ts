@@ -8,6 +8,13 @@ import { passwordReset } from './passwordReset';
 import { refusals } from './refusals';
 import { returningCustomer } from './returningCustomer';
 import { searchAndFilter } from './searchAndFilter';
+import {
+  installableOffline,
+  productAddresses,
+  pullToRefresh,
+  splashBeforeScripts,
+  tabHistory,
+} from './webApp';
 
 /** Every journey, in the order a new customer would meet them. */
 export const journeys: Journey[] = [
@@ -20,4 +27,9 @@ export const journeys: Journey[] = [
   passwordReset,
   offline,
   refusals,
+  splashBeforeScripts,
+  installableOffline,
+  productAddresses,
+  tabHistory,
+  pullToRefresh,
 ];

@@ -1,4 +1,9 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type Theme,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { useState } from 'react';
@@ -7,10 +12,12 @@ import { PaperProvider } from 'react-native-paper';
 
 import { CartStore } from '../services/CartStore';
 import { CartStoreProvider } from './CartStoreContext';
+import { DocumentTitle } from './DocumentTitle';
 import { PaperIcon } from './icons';
-import { linking } from './linking';
+import { linking, type LinkParams } from './linking';
 import { MessageHost } from './MessageHost';
 import { pages } from './pages';
+import type { ShownPage } from './pageTitle';
 import type { RootStackParamList } from './routes';
 import { brand, theme } from './theme';
 
@@ -36,15 +43,23 @@ const navigationTheme: Theme = {
 export function AppFrame() {
   // The app's one cart store. It sends nothing until the shell starts its first refresh.
   const [store] = useState(() => new CartStore());
+  const navigation = useNavigationContainerRef<LinkParams>();
+  const [shown, setShown] = useState<ShownPage | undefined>(undefined);
+  const follow = () => setShown(navigation.getCurrentRoute());
   return (
     <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
       <CartStoreProvider store={store}>
         <View style={{ flex: 1 }}>
           <NavigationContainer
+            ref={navigation}
             theme={navigationTheme}
             linking={linking}
-            documentTitle={{ formatter: () => 'Quorvex' }}
+            // The title follows the cart's count too: kept by DocumentTitle below.
+            documentTitle={{ enabled: false }}
+            onReady={follow}
+            onStateChange={follow}
           >
+            <DocumentTitle page={shown} store={store} />
             {/* Dark icons over the white top bars (the splash has light ones over its navy). */}
             <StatusBar style="dark" />
             <Stack.Navigator initialRouteName="Shell" screenOptions={{ headerShown: false }}>

@@ -1,6 +1,10 @@
 import React, { Activity, useCallback, useEffect, useState } from 'react';
-import { Platform } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform } from 'react-native';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
 import { pages } from './pages';
 import { isBareAddress } from './routes';
@@ -48,6 +52,18 @@ function inTasksAfterFrame(loaders: readonly (() => unknown)[]): () => void {
   };
 }
 
+/**
+ * The screen's frame and insets to start from. Phones know them before the first frame. A
+ * browser tells them only after a first, empty render, which would put a blank frame between
+ * the page's own splash and the app's: it starts from none (the page does not draw under the
+ * system's bars), and the provider takes the measured ones when they come.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** The root of the UI: the splash first, then the app frame for the rest of the process. */
 export function QuorvexApp() {
   const [splashUp, setSplashUp] = useState(() => opensOnSplash(Platform.OS, currentAddress()));
@@ -71,6 +87,8 @@ export function QuorvexApp() {
     ]);
   }, [showFrame]);
 
+  const [metrics] = useState(startMetrics);
+
   const endSplash = useCallback(() => {
     // On a slow start the frame may not be loaded yet: it is then required now.
     showFrame();
@@ -79,7 +97,7 @@ export function QuorvexApp() {
 
   return (
     // Above both, so the frame knows the screen's insets while it is built out of sight.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       {Frame && (
         <Activity mode={splashUp ? 'hidden' : 'visible'}>
           <Frame />

@@ -1,7 +1,7 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CommonActions, TabActions, useIsFocused } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { Image, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -145,9 +145,10 @@ export function Shell() {
     <View style={styles.frame}>
       <Tab.Navigator
         tabBar={renderBar}
-        // The shell is the root page: the system back leaves the app instead of going
-        // through earlier tabs.
-        backBehavior="none"
+        // Phones: the shell is the root page, the system back leaves the app instead of going
+        // through earlier tabs. Browsers: each tab switch is a history entry, so Back returns
+        // to the tab before and leaves the site only from the first page.
+        backBehavior={Platform.OS === 'web' ? 'fullHistory' : 'none'}
         screenOptions={{ headerShown: false, lazy: false, sceneStyle: styles.scene }}
       >
         <Tab.Screen name="Home" options={{ title: 'Home' }}>

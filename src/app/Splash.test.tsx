@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { Splash } from './Splash';
+import { splashTimeLeft, Splash } from './Splash';
 
 async function advance(ms: number): Promise<void> {
   await act(async () => {
@@ -47,5 +47,20 @@ describe('Splash', () => {
     await act(async () => unmount());
     await advance(1_000);
     expect(onDone).not.toHaveBeenCalled();
+  });
+});
+
+describe('splashTimeLeft', () => {
+  it.each([
+    // Shown by the app itself: the whole 700 ms from now.
+    [undefined, 5000, 700],
+    // Drawn by the page 200 ms ago: 500 ms are left.
+    [1000, 1200, 500],
+    // Up for longer than 700 ms already (a slow connection): the shell comes at once.
+    [1000, 3000, 0],
+    // A clock that went back never makes it longer than 700 ms.
+    [1000, 900, 700],
+  ])('shown at %s, now %s: %s ms left', (shownAt, now, left) => {
+    expect(splashTimeLeft(shownAt, now)).toBe(left);
   });
 });

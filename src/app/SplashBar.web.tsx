@@ -1,56 +1,58 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { splashBar } from './brand';
+import { HTML_SPLASH_FILL_CLASS } from './htmlSplash';
+import { barFade, barSweep } from './splashMotion';
 
 // The same motion as the component library's indeterminate bar, run by the browser as a CSS
 // animation. That bar is driven from JavaScript on the web, one render per frame, which would
 // keep interrupting the work the app does while the splash is up (building the first page
 // out of sight) and stutter whenever that work holds the main thread.
-const w = splashBar.width;
-const MAX = 0.6;
 
 // The animation styles are the web's own, unknown to React Native's types.
 const web = (style: Record<string, unknown>) => style as ViewStyle;
 
 const styles = StyleSheet.create({
   track: web({
-    width: w,
+    width: splashBar.width,
     height: 4,
     overflow: 'hidden',
     backgroundColor: splashBar.track,
-    animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }],
-    animationDuration: '200ms',
-    animationTimingFunction: 'ease-in-out',
+    animationKeyframes: [barFade.keyframes],
+    animationDuration: barFade.duration,
+    animationTimingFunction: barFade.timingFunction,
     animationFillMode: 'both',
   }),
   fill: web({
     flex: 1,
     backgroundColor: '#FFFFFF',
-    // Eased in over the first half and out over the second, as one ease-in-out over the loop.
-    animationKeyframes: [
-      {
-        '0%': {
-          transform: `translateX(${-0.5 * w}px) scaleX(0.0001)`,
-          animationTimingFunction: 'cubic-bezier(0.42, 0, 1, 1)',
-        },
-        '50%': {
-          transform: `translateX(${-0.5 * MAX * w}px) scaleX(${MAX})`,
-          animationTimingFunction: 'cubic-bezier(0, 0, 0.58, 1)',
-        },
-        '100%': { transform: `translateX(${0.7 * w}px) scaleX(0.0001)` },
-      },
-    ],
-    animationDuration: '2000ms',
+    animationKeyframes: [barSweep.keyframes],
+    animationDuration: barSweep.duration,
     animationIterationCount: 'infinite',
   }),
 });
 
+/**
+ * How long the page's own splash bar has been moving, in ms, while it is still on screen: the
+ * app's bar starts at that point of the loop, so the hand-over does not restart the motion.
+ */
+function htmlBarAge(): number {
+  if (typeof document === 'undefined') return 0;
+  const fill = document.getElementsByClassName(HTML_SPLASH_FILL_CLASS)[0];
+  const started = fill?.getAnimations?.()[0]?.startTime;
+  const now = document.timeline?.currentTime;
+  if (typeof started !== 'number' || typeof now !== 'number') return 0;
+  return Math.max(0, now - started);
+}
+
 /** The splash's indeterminate bar: white over the dark blue track. */
 export function SplashBar() {
+  // Read once, while the page's own splash is still there (it goes when this one is drawn).
+  const [phase] = useState(() => web({ animationDelay: `${-Math.round(htmlBarAge())}ms` }));
   return (
-    <View style={styles.track} accessibilityRole="progressbar">
-      <View style={styles.fill} />
+    <View style={[styles.track, phase]} accessibilityRole="progressbar">
+      <View style={[styles.fill, phase]} />
     </View>
   );
 }

@@ -10,7 +10,7 @@ import { brand } from './theme';
  * The standard top bar: white, navy title. A page pushed onto the stack gets a back arrow;
  * tab pages (and pages at the bottom of the stack) do not.
  */
-export function HubBar({ title }: { title: string }) {
+export function HubBar({ title, actions }: { title: string; actions?: React.ReactNode }) {
   // Read from the contexts so the bar also draws outside a navigator or safe-area provider.
   const navigation = useContext(NavigationContext);
   const insets = useContext(SafeAreaInsetsContext);
@@ -30,13 +30,14 @@ export function HubBar({ title }: { title: string }) {
         titleStyle={styles.title}
         style={pushed ? styles.contentAfterBack : styles.content}
       />
+      {actions}
     </Appbar>
   );
 }
 
-/** The standard top bar of a page. Pushed pages get a back arrow. */
-export function hubBar(title: string): React.ReactElement {
-  return <HubBar title={title} />;
+/** The standard top bar of a page. Pushed pages get a back arrow; `actions` go at its end. */
+export function hubBar(title: string, actions?: React.ReactNode): React.ReactElement {
+  return <HubBar title={title} actions={actions} />;
 }
 
 const styles = StyleSheet.create({

@@ -26,6 +26,7 @@ export const ICON_GLYPHS: Record<IconName, number> = {
   'remove-circle-outline': 0xe15d,
   visibility: 0xe8f4,
   'visibility-off': 0xe8f5,
+  share: 0xe80d,
   'arrow-drop-down': 0xe5c5,
   'arrow-drop-up': 0xe5c7,
   'chevron-left': 0xe5cb,

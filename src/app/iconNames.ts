@@ -33,6 +33,7 @@ export const FILLED_ICONS = [
   'remove-circle-outline',
   'visibility',
   'visibility-off',
+  'share',
   'arrow-drop-down',
   'arrow-drop-up',
   'chevron-left',

@@ -19,7 +19,7 @@ type AnyRoute = { name: string; params?: object; state?: unknown; key?: string }
 type AnyState = { routes: AnyRoute[]; index?: number };
 
 // The stack's pages, with the shell's tabs as its nested screens.
-type LinkParams = Omit<RootStackParamList, 'Shell'> & {
+export type LinkParams = Omit<RootStackParamList, 'Shell'> & {
   Shell: NavigatorScreenParams<ShellTabParamList> | undefined;
 };
 

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import React, { createElement, useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { Api } from '../services/Api';
 import { Catalog } from '../services/Catalog';
@@ -44,6 +45,13 @@ export function main(): Promise<void> {
   // The launch screen stays up until the splash page is drawn (the splash hides it).
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   const restored = restore();
-  registerRootComponent(rootAfter(restored));
+  if (Platform.OS === 'web') {
+    // In a browser the page's own splash is the launch screen, and it stays only until the
+    // root first renders: a root that drew nothing would blank it. Nothing asks for the root
+    // early there, so it is registered once the restores are done.
+    void restored.then(() => registerRootComponent(QuorvexApp));
+  } else {
+    registerRootComponent(rootAfter(restored));
+  }
   return restored;
 }

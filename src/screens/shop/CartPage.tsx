@@ -1,16 +1,10 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
-import {
-  FlatList,
-  type LayoutChangeEvent,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { Button, Card, IconButton } from 'react-native-paper';
 
+import { RefreshControl } from '../../app/RefreshControl';
 import { useCartStore } from '../../app/CartStoreContext';
 import { FilledButton } from '../../app/FilledButton';
 import { hubBar } from '../../app/hubBar';

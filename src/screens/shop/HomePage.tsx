@@ -1,16 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  FlatList,
-  type ListRenderItem,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, type ListRenderItem, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TouchableRipple } from 'react-native-paper';
 
+import { RefreshControl } from '../../app/RefreshControl';
 import { ErrorView } from '../../app/ErrorView';
 import { FilledButton } from '../../app/FilledButton';
 import { hubBar } from '../../app/hubBar';

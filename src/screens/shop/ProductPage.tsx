@@ -9,7 +9,7 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { Button, Card, IconButton } from 'react-native-paper';
+import { Appbar, Button, Card, IconButton } from 'react-native-paper';
 
 import { addToCart } from '../../app/addToCart';
 import { ErrorView } from '../../app/ErrorView';
@@ -29,7 +29,9 @@ import type { CartStore } from '../../services/CartStore';
 import { Catalog } from '../../services/Catalog';
 import { isJsonMap, type JsonMap } from '../../services/Json';
 import { Product } from '../../services/Product';
+import { shareContent } from '../../platform/share';
 import { ProductCard } from './ProductCard';
+import { productShareContent } from './productShare';
 import { descriptionText, relatedProducts, rememberViewed, specsText } from './productDetail';
 
 const GALLERY_HEIGHT = 320;
@@ -75,12 +77,15 @@ function ProductDetail({
       if (!isJsonMap(full)) throw new ApiException(MSG_UNEXPECTED);
       const loaded = new Product({ ...full });
       if (opened.id <= 0 && loaded.id > 0) void rememberViewed(loaded.id);
-      if (isShown()) setP(loaded);
+      if (!isShown()) return;
+      setP(loaded);
+      // Opened from an address: the page's params (and so its browser title) get the record.
+      if (addressOnly) navigation.setParams({ product: loaded.data });
     } catch (e) {
       // The card's data is good enough to shop from; with only a slug there is nothing to show.
       if (addressOnly && isShown()) setFailure(messageOf(e));
     }
-  }, [opened, addressOnly, isShown]);
+  }, [opened, addressOnly, isShown, navigation]);
 
   useEffect(() => {
     // A page opened from an address may know only the slug: its id comes with the record.
@@ -118,9 +123,20 @@ function ProductDetail({
     );
   }
 
+  const share = () => void shareContent(productShareContent(p));
+
   return (
     <View style={styles.page}>
-      {hubBar('Product')}
+      {hubBar(
+        'Product',
+        <Appbar.Action
+          icon="share"
+          color={brand.navy}
+          onPress={share}
+          accessibilityLabel="Share"
+          testID="product-share"
+        />,
+      )}
       <ScrollView contentContainerStyle={styles.content}>
         {p.images.length > 0 ? <Gallery images={p.images} /> : null}
         {p.brand !== '' ? <Text style={styles.brand}>{p.brand.toUpperCase()}</Text> : null}
