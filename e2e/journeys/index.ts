@@ -1,4 +1,5 @@
 import type { Journey } from '../runner';
+import { accessibility } from './accessibility';
 import { accounts } from './accounts';
 import { buy } from './buy';
 import { buyNow } from './buyNow';
@@ -20,4 +21,5 @@ export const journeys: Journey[] = [
   passwordReset,
   offline,
   refusals,
+  accessibility,
 ];
