@@ -1,10 +1,11 @@
 // The accessibility pass: axe-core over what the page shows, failing on any critical or
 // serious violation. Every scan's figures are kept so a run can say what each screen scored.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { appendFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
+import { eventually } from './expect';
 import { ROOT } from './webBuild';
 
 /** One line of JSON per scan, so a run leaves its figures behind. */
@@ -57,6 +58,26 @@ export async function scan(
 }
 
 /**
+ * Waits until nothing on the page moves or fades: a message bar half slid in is measured at
+ * a contrast it never rests at.
+ */
+async function settled(page: Page): Promise<void> {
+  await eventually(async () => {
+    const still = await page.evaluate(`(async () => {
+      const sample = () =>
+        Array.from(document.querySelectorAll('body *'), (el) => {
+          const style = getComputedStyle(el);
+          return style.opacity + style.transform;
+        }).join('|');
+      const before = sample();
+      for (let i = 0; i < 6; i++) await new Promise((r) => requestAnimationFrame(r));
+      return before === sample();
+    })()`);
+    if (!still) throw new Error('The page is still moving');
+  }, 15_000);
+}
+
+/**
  * Scans screen after screen and fails once, at the end, listing every screen that has a
  * critical or serious violation: one run shows the whole state of the app.
  */
@@ -66,6 +87,7 @@ export class AxePass {
   constructor(private readonly page: Page) {}
 
   async check(screen: string): Promise<void> {
+    await settled(this.page);
     const { blocking } = await scan(this.page, screen);
     if (blocking.length > 0) {
       this.failures.push(`"${screen}":\n${blocking.map((l) => `  ${l}`).join('\n')}`);

@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import {
   button,
   card,
+  cardAdd,
   fillCheckout,
   field,
   goBack,
@@ -106,7 +107,7 @@ async function main(): Promise<number> {
     await see(page.getByText('Added to cart', { exact: true }));
     await goBack(page);
     await searchField(page).fill(extra.name);
-    await card(page, extra.name).getByRole('button', { name: 'Add to Cart', exact: true }).click();
+    await cardAdd(page, extra.name).click();
     await button(page, 'View Cart').click();
     await see(title(page, 'Your Cart'));
     await noMessages(page);

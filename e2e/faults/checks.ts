@@ -3,7 +3,18 @@
 // disabled, and nothing secret may be readable on the device or reach the console.
 import type { Page } from 'playwright-core';
 
-import { button, card, cards, field, launch, openTab, searchField, tab, title } from '../app';
+import {
+  button,
+  card,
+  cardAdd,
+  cards,
+  field,
+  launch,
+  openTab,
+  searchField,
+  tab,
+  title,
+} from '../app';
 import { assert, assertEqual, eventually, expectEnabled, see } from '../expect';
 import { ksh, priceOf, StoreApi, type StoreProduct } from '../storeApi';
 import type { Lane } from './lane';
@@ -112,7 +123,7 @@ export const checks: Check[] = [
         ready.length = 0;
         for (const name of names) {
           if (ready.length === 10) break;
-          const add = card(page, name).getByRole('button', { name: 'Add to Cart', exact: true });
+          const add = cardAdd(page, name);
           if ((await add.count()) > 0 && (await add.isEnabled())) ready.push(name);
         }
         assertEqual(ready.length, 10, 'cards ready to add');
@@ -126,7 +137,7 @@ export const checks: Check[] = [
         answers.push(r.response().then((reply) => reply?.status() ?? 0));
       });
       for (const name of ready) {
-        await card(page, name).getByRole('button', { name: 'Add to Cart', exact: true }).click();
+        await cardAdd(page, name).click();
       }
       await page.waitForLoadState('networkidle');
       await lane.clear();
@@ -178,10 +189,7 @@ export const checks: Check[] = [
       await launch(page, lane.store.url);
       await openTab(page, 'Shop');
       await searchField(page).fill(product.name);
-      const add = card(page, product.name).getByRole('button', {
-        name: 'Add to Cart',
-        exact: true,
-      });
+      const add = cardAdd(page, product.name);
       await lane.fault({ method: 'POST', path: '/api/cart/items' }, 'delay');
       await add.click();
       // The Cart tab reloads the cart while the add is still on its way.
@@ -207,9 +215,7 @@ export const checks: Check[] = [
       await lane.fault({ method: 'GET', path: '/api/cart' }, 'delay');
       await openTab(page, 'Cart');
       await openTab(page, 'Shop');
-      await card(page, product.name)
-        .getByRole('button', { name: 'Add to Cart', exact: true })
-        .click();
+      await cardAdd(page, product.name).click();
       await see(page.getByText('Added to cart', { exact: true }));
       await lane.clear();
       await cartsAgree(lane);

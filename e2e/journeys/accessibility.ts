@@ -47,7 +47,7 @@ export const accessibility: Journey = {
       await see(page.getByRole('menuitem', { name: 'Price: Low to High' }));
       await axe.check('Shop, sort menu open');
       await page.getByRole('menuitem', { name: 'Price: Low to High' }).click();
-      await page.getByRole('button', { name: 'Offers', exact: true }).click();
+      await page.getByRole('checkbox', { name: 'Offers', exact: true }).click();
       await axe.check('Shop, sorted, offers only');
       await searchField(page).fill(product.name);
       await see(card(page, product.name));

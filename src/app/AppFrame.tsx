@@ -1,4 +1,9 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type Theme,
+  useIsFocused,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { useState } from 'react';
@@ -11,10 +16,15 @@ import { PaperIcon } from './icons';
 import { linking } from './linking';
 import { MessageHost } from './MessageHost';
 import { pages } from './pages';
+import { ShownOnly } from './ShownOnly';
 import type { RootStackParamList } from './routes';
 import { brand, theme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function ScreenLayout({ children }: { children: React.ReactElement }) {
+  return <ShownOnly shown={useIsFocused()}>{children}</ShownOnly>;
+}
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -39,7 +49,7 @@ export function AppFrame() {
   return (
     <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
       <CartStoreProvider store={store}>
-        <View style={{ flex: 1 }}>
+        <View style={{ flex: 1 }} role="main">
           <NavigationContainer
             theme={navigationTheme}
             linking={linking}
@@ -47,7 +57,12 @@ export function AppFrame() {
           >
             {/* Dark icons over the white top bars (the splash has light ones over its navy). */}
             <StatusBar style="dark" />
-            <Stack.Navigator initialRouteName="Shell" screenOptions={{ headerShown: false }}>
+            <Stack.Navigator
+              initialRouteName="Shell"
+              screenOptions={{ headerShown: false }}
+              // A page under a pushed one stays mounted but out of reach.
+              screenLayout={({ children }) => <ScreenLayout>{children}</ScreenLayout>}
+            >
               <Stack.Screen name="Shell" getComponent={pages.Shell} />
               <Stack.Screen name="Product" getComponent={pages.Product} />
               <Stack.Screen name="Checkout" getComponent={pages.Checkout} />

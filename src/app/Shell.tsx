@@ -2,7 +2,7 @@ import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigat
 import { CommonActions, TabActions, useIsFocused } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import { BottomNavigation, FAB } from 'react-native-paper';
+import { BottomNavigation, FAB, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { whatsappLink } from '../config';
@@ -18,6 +18,7 @@ import type { OUTLINED_ICONS } from './iconNames';
 import { brand } from './theme';
 import { useAfterFirstPaint } from './useAfterFirstPaint';
 import { useBarClearance } from './useBarClearance';
+import { ShownOnly } from './ShownOnly';
 import { useIsShown } from './useIsShown';
 
 /** The shell's tabs, in bar order. */
@@ -69,7 +70,7 @@ function TabPage({ afterPaint, children }: { afterPaint: boolean; children: Reac
   const focused = useIsFocused();
   const [built, setBuilt] = useState(focused || afterPaint);
   if (!built && (focused || afterPaint)) setBuilt(true);
-  return built ? children : null;
+  return built ? <ShownOnly shown={focused}>{children}</ShownOnly> : null;
 }
 
 /**
@@ -133,7 +134,7 @@ export function Shell() {
     const badgeFor = (name: string) =>
       name === 'Cart' && selected !== 'Cart' && count >= 1 ? count : undefined;
     return (
-      <View onLayout={onBarLayout}>
+      <View onLayout={onBarLayout} role="navigation" aria-label="Main">
         <BottomNavigation.Bar
           navigationState={state}
           safeAreaInsets={barInsets}
@@ -175,6 +176,14 @@ export function Shell() {
               : `${label}, ${badge} ${badge === 1 ? 'item' : 'items'}`;
           }}
           getTestID={({ route }) => `tab-${route.name}`}
+          // React Native Web ignores accessibilityState: say the selection in ARIA too.
+          renderTouchable={({ key, ...props }) => (
+            <TouchableRipple
+              key={key}
+              {...props}
+              aria-selected={props.accessibilityState?.selected ?? false}
+            />
+          )}
           testID="shell-tab-bar"
         />
       </View>

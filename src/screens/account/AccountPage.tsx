@@ -169,7 +169,7 @@ export function AccountPage() {
           </View>
         </LinearGradient>
 
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           My Orders
         </Text>
         {orders.length === 0 ? (
@@ -193,7 +193,7 @@ export function AccountPage() {
           ))
         )}
 
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           Help & Information
         </Text>
         <Card style={styles.card} mode="elevated">
@@ -210,7 +210,12 @@ export function AccountPage() {
               onPress={() => void openLink(row.url())}
               left={() => (
                 <View style={styles.rowIcon}>
-                  <MaterialIcon name={materialName(row.icon)} size={24} color={brand.primary} />
+                  <MaterialIcon
+                    name={materialName(row.icon)}
+                    size={24}
+                    color={brand.primary}
+                    aria-hidden
+                  />
                 </View>
               )}
             />

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Checkbox, List, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, Card, List, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { Field } from '../../app/Field';
 import { FilledButton } from '../../app/FilledButton';
@@ -219,11 +219,14 @@ export function AuthPage({ onDone }: AuthPageProps) {
                 borderless
               >
                 <View style={styles.rememberInner} pointerEvents="none" aria-hidden>
-                  <Checkbox.Android
-                    status={remember ? 'checked' : 'unchecked'}
-                    color={brand.primary}
-                    uncheckedColor={brand.slate}
-                  />
+                  {/* Drawn, not a second control inside the row: the row is the check box. */}
+                  <View style={styles.rememberBox}>
+                    <MaterialIcon
+                      name={remember ? 'check-box' : 'check-box-outline-blank'}
+                      size={24}
+                      color={remember ? brand.primary : brand.slate}
+                    />
+                  </View>
                   <Text style={styles.rememberLabel}>Remember me</Text>
                 </View>
               </TouchableRipple>
@@ -279,6 +282,8 @@ export function AuthPage({ onDone }: AuthPageProps) {
 }
 
 const styles = StyleSheet.create({
+  // Where Paper's check box draws its 24 icon: 6 of padding around it.
+  rememberBox: { padding: 6 },
   page: { flex: 1, backgroundColor: brand.page },
   // Room at the end for the floating WhatsApp button.
   list: { padding: 16, paddingBottom: 110 },

@@ -64,7 +64,7 @@ export function ResetPage({ navigation }: PageProps<'Reset'>) {
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <Card style={styles.card} mode="elevated">
           <Card.Content style={styles.content}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
               Forgot your password?
             </Text>
             <Text style={styles.intro}>

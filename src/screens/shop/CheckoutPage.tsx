@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -12,7 +13,7 @@ import {
 import { Card, Divider, Menu } from 'react-native-paper';
 
 import { useCartStore, useCartStoreContext } from '../../app/CartStoreContext';
-import { Field } from '../../app/Field';
+import { Field, type FieldHandle } from '../../app/Field';
 import { FilledButton } from '../../app/FilledButton';
 import { hubBar } from '../../app/hubBar';
 import { ksh } from '../../app/ksh';
@@ -32,6 +33,8 @@ export const NO_REGION_MESSAGE = 'Please select your county / delivery region';
 const REGION_LABEL = 'County / Delivery Region';
 
 type FieldName = keyof DeliveryDetails;
+/** The checked fields, top to bottom. */
+const FIELD_ORDER: readonly FieldName[] = ['name', 'phone', 'email', 'town', 'address'];
 
 /** The order form for the whole server cart; replaced by the confirmation once placed. */
 export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
@@ -48,6 +51,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
   });
   const [notes, setNotes] = useState('');
   const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
+  const fields = useRef<Partial<Record<FieldName, FieldHandle | null>>>({});
   const [regions, setRegions] = useState<JsonMap[]>([]);
   const [region, setRegion] = useState<JsonMap | null>(null);
   const [busy, setBusy] = useState(false);
@@ -88,7 +92,15 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
       address: [details.address, req],
     });
     setErrors(result.errors);
-    if (!result.ok) return;
+    if (!result.ok) {
+      // The customer is taken to the first field in error, and told what is wrong with it.
+      const first = FIELD_ORDER.find((name) => result.errors[name]);
+      if (first) {
+        fields.current[first]?.focus();
+        AccessibilityInfo.announceForAccessibility(result.errors[first] ?? '');
+      }
+      return;
+    }
     if (region === null) {
       showMsg(NO_REGION_MESSAGE, { error: true });
       return;
@@ -146,7 +158,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
             Delivery Details
           </Text>
           <Field
@@ -154,6 +166,9 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             value={details.name}
             onChangeText={set('name')}
             error={errors.name}
+            ref={(field) => {
+              fields.current.name = field;
+            }}
             autoCapitalize="words"
             autoComplete="name"
           />
@@ -162,6 +177,9 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             value={details.phone}
             onChangeText={set('phone')}
             error={errors.phone}
+            ref={(field) => {
+              fields.current.phone = field;
+            }}
             keyboardType="phone-pad"
             autoComplete="tel"
           />
@@ -170,6 +188,9 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             value={details.email}
             onChangeText={set('email')}
             error={errors.email}
+            ref={(field) => {
+              fields.current.email = field;
+            }}
             keyboardType="email-address"
             autoCapitalize="none"
             autoComplete="email"
@@ -180,6 +201,9 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             value={details.town}
             onChangeText={set('town')}
             error={errors.town}
+            ref={(field) => {
+              fields.current.town = field;
+            }}
             autoCapitalize="words"
           />
           <Field
@@ -187,6 +211,9 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             value={details.address}
             onChangeText={set('address')}
             error={errors.address}
+            ref={(field) => {
+              fields.current.address = field;
+            }}
             autoComplete="street-address"
           />
           <Field label="Order Notes (optional)" value={notes} onChangeText={setNotes} />
@@ -257,9 +284,10 @@ function RegionPicker({
         anchor={
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={REGION_LABEL}
-            accessibilityValue={value === '' ? undefined : { text: value }}
+            accessibilityLabel={value === '' ? REGION_LABEL : `${REGION_LABEL}, ${value}`}
             accessibilityState={{ expanded: open }}
+            aria-expanded={open}
+            aria-haspopup="menu"
             // A menu opened on no entries would stay "open" with nothing drawn and swallow the
             // taps that follow, even once the regions have arrived.
             onPress={() => {
@@ -293,19 +321,21 @@ function RegionPicker({
           </Pressable>
         }
       >
-        {regions.map((region, index) => (
-          <Menu.Item
-            key={index}
-            title={regionLabel(region)}
-            titleStyle={region === chosen ? styles.menuChosen : styles.menuTitle}
-            accessibilityState={{ selected: region === chosen }}
-            style={width > 0 ? { maxWidth: width, minWidth: width } : undefined}
-            onPress={() => {
-              setOpen(false);
-              onPick(region);
-            }}
-          />
-        ))}
+        <View role="menu" accessibilityLabel={REGION_LABEL}>
+          {regions.map((region, index) => (
+            <Menu.Item
+              key={index}
+              title={regionLabel(region)}
+              titleStyle={region === chosen ? styles.menuChosen : styles.menuTitle}
+              accessibilityState={{ selected: region === chosen }}
+              style={width > 0 ? { maxWidth: width, minWidth: width } : undefined}
+              onPress={() => {
+                setOpen(false);
+                onPick(region);
+              }}
+            />
+          ))}
+        </View>
       </Menu>
     </View>
   );

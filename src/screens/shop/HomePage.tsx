@@ -58,7 +58,7 @@ function productKey(product: Product): string {
 function Section({ title, onSeeAll }: { title: string; onSeeAll: () => void }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       <Button
