@@ -305,7 +305,9 @@ function RegionPicker({
           >
             <View style={styles.pickerText}>
               <Text style={value === '' ? styles.pickerPlaceholder : styles.pickerLabel}>
-                {REGION_LABEL}
+                {/* The space keeps label and value two words where the text is read as one
+                    run (copied, or matched against the control's name by voice control). */}
+                {value === '' ? REGION_LABEL : `${REGION_LABEL} `}
               </Text>
               {value !== '' ? (
                 <Text style={styles.pickerValue} numberOfLines={1}>
@@ -317,6 +319,7 @@ function RegionPicker({
               name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
               size={26}
               color={brand.slate}
+              aria-hidden
             />
           </Pressable>
         }

@@ -115,7 +115,8 @@ const SearchField = memo(function SearchField({
         placeholder={SEARCH_HINT}
         accessibilityLabel={SEARCH_HINT}
         onChangeText={onChangeText}
-        left={<TextInput.Icon icon="magnify" color={brand.slate} accessible={false} />}
+        // Paper draws the icon as a button that puts the cursor in the field: name it so.
+        left={<TextInput.Icon icon="magnify" color={brand.slate} accessibilityLabel="Search" />}
         outlineStyle={componentStyles.textInputOutline}
         style={styles.searchInput}
         dense
