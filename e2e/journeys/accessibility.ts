@@ -13,7 +13,7 @@ import {
   searchField,
   title,
 } from '../app';
-import { assert, gone, see } from '../expect';
+import { assert, assertEqual, eventually, gone, see } from '../expect';
 import type { Journey } from '../runner';
 import { ksh, priceOf, StoreApi } from '../storeApi';
 
@@ -83,6 +83,21 @@ export const accessibility: Journey = {
       await gone(kisumu);
       await button(page, 'Place Order').click();
       await see(page.getByText('Required', { exact: true }));
+      // Focus goes to the first field in error, which says it is invalid and why.
+      const first = field(page, CHECKOUT_FIELDS.name);
+      await eventually(async () =>
+        assert(
+          await first.evaluate((el) => el === document.activeElement),
+          'focus is on "Full Name"',
+        ),
+      );
+      assertEqual(await first.getAttribute('aria-invalid'), 'true', 'Full Name is invalid');
+      const described = await first.getAttribute('aria-describedby');
+      assertEqual(
+        described && (await page.locator(`[id="${described}"]`).innerText()),
+        'Required',
+        'the message read with Full Name',
+      );
       await axe.check('Checkout with errors');
       await field(page, CHECKOUT_FIELDS.name).fill(customer.name);
       await field(page, CHECKOUT_FIELDS.phone).fill(customer.phone);

@@ -200,7 +200,9 @@ export function AccountPage() {
           {HELP_ROWS.map((row) => (
             <List.Item
               key={row.title}
-              title={row.title}
+              // The space keeps title and subtitle two words where they are read as one run
+              // of text (voice control matches what it sees against the link's name).
+              title={row.subtitle ? `${row.title} ` : row.title}
               titleStyle={styles.rowTitle}
               description={row.subtitle}
               descriptionStyle={styles.muted}

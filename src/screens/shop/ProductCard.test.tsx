@@ -123,7 +123,6 @@ describe('ProductCard actions', () => {
     expect(screen.queryByTestId('button-spinner')).toBeNull();
     for (const add of kettleAdds()) expect(add).toBeEnabled();
   });
-
 });
 
 describe('ProductCard for assistive technology', () => {
