@@ -3,18 +3,7 @@
 // disabled, and nothing secret may be readable on the device or reach the console.
 import type { Page } from 'playwright-core';
 
-import {
-  button,
-  card,
-  cardAdd,
-  cards,
-  field,
-  launch,
-  openTab,
-  searchField,
-  tab,
-  title,
-} from '../app';
+import { button, cardAdd, cards, field, launch, openTab, searchField, tab, title } from '../app';
 import { assert, assertEqual, eventually, expectEnabled, see } from '../expect';
 import { ksh, priceOf, StoreApi, type StoreProduct } from '../storeApi';
 import type { Lane } from './lane';
@@ -312,7 +301,7 @@ export const checks: Check[] = [
       await field(page, 'Full Name').fill('Juma Hassan');
       await field(page, 'Phone (M-Pesa / WhatsApp)').fill('0700 123 456');
       await field(page, 'Email Address').filter({ visible: true }).fill('juma@example.com');
-      await page.getByRole('button', { name: 'County / Delivery Region', exact: true }).click();
+      await page.getByRole('button', { name: /^County \/ Delivery Region\b/ }).click();
       await page.getByRole('menuitem', { name: /^Mombasa \(/ }).click();
       await field(page, 'Town').fill('Mombasa');
       await field(page, 'Delivery Address').fill('Moi Avenue 9');

@@ -468,8 +468,7 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
       },
       async cell(lane, kind) {
         const { page } = lane;
-        const picker = () =>
-          page.getByRole('button', { name: 'County / Delivery Region', exact: true });
+        const picker = () => page.getByRole('button', { name: /^County \/ Delivery Region\b/ });
         const regionsShown = async () => {
           const nairobi = page.getByRole('menuitem', { name: /^Nairobi \(KSh [\d,]+\)$/ });
           // Opened while the page still slides in, the menu can fail to draw (see the report):

@@ -4,6 +4,7 @@ import { accounts } from './accounts';
 import { buy } from './buy';
 import { buyNow } from './buyNow';
 import { firstLaunch } from './firstLaunch';
+import { keyboard } from './keyboard';
 import { offline } from './offline';
 import { passwordReset } from './passwordReset';
 import { refusals } from './refusals';
@@ -22,4 +23,5 @@ export const journeys: Journey[] = [
   offline,
   refusals,
   accessibility,
+  keyboard,
 ];

@@ -73,11 +73,7 @@ export const refusals: Journey = {
         const typed = details[key as keyof typeof CHECKOUT_FIELDS] ?? '';
         assertEqual(await field(page, label).inputValue(), typed, label);
       }
-      await see(
-        page
-          .getByRole('button', { name: 'County / Delivery Region', exact: true })
-          .getByText(/^Kiambu \(/),
-      );
+      await see(page.getByRole('button', { name: /^County \/ Delivery Region, Kiambu \(/ }));
       await expectEnabled(button(page, 'Place Order'));
     });
   },

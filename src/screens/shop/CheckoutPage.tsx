@@ -28,6 +28,7 @@ import { deliveryFee, regionFee, regionName } from '../../services/delivery';
 import { isJsonMap, textOf, type JsonMap } from '../../services/Json';
 import { loadDeliveryDetails, saveDeliveryDetails, type DeliveryDetails } from './deliveryDetails';
 import { MaterialIcon } from '../../app/icons';
+import { CHOSEN_ITEM, MenuList } from '../../app/MenuList';
 
 export const NO_REGION_MESSAGE = 'Please select your county / delivery region';
 const REGION_LABEL = 'County / Delivery Region';
@@ -324,13 +325,14 @@ function RegionPicker({
           </Pressable>
         }
       >
-        <View role="menu" accessibilityLabel={REGION_LABEL}>
+        <MenuList label={REGION_LABEL}>
           {regions.map((region, index) => (
             <Menu.Item
               key={index}
               title={regionLabel(region)}
               titleStyle={region === chosen ? styles.menuChosen : styles.menuTitle}
               accessibilityState={{ selected: region === chosen }}
+              testID={region === chosen ? CHOSEN_ITEM : undefined}
               style={width > 0 ? { maxWidth: width, minWidth: width } : undefined}
               onPress={() => {
                 setOpen(false);
@@ -338,7 +340,7 @@ function RegionPicker({
               }}
             />
           ))}
-        </View>
+        </MenuList>
       </Menu>
     </View>
   );

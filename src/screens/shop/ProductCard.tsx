@@ -1,6 +1,6 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { addToCart } from '../../app/addToCart';
@@ -20,6 +20,18 @@ export interface ProductCardProps {
 
 /** Width-to-height ratio of the picture area. */
 const IMAGE_RATIO = 1.15;
+
+/** The card's text at the normal size: name (two lines), price, stock and the button's label. */
+const CARD_TEXT_HEIGHT = 84;
+
+/**
+ * How much taller a card must be than its drawn proportions allow, for the text the system's
+ * font scale asks for: grids and rows add it to their fixed heights, so large text is never cut.
+ */
+export function useCardTextGrowth(): number {
+  const { fontScale } = useWindowDimensions();
+  return Math.round(CARD_TEXT_HEIGHT * Math.max(0, fontScale - 1));
+}
 
 /** Whether an add of this product is waiting for the server; re-reads on every notification. */
 function useAdding(store: CartStore, id: number): boolean {

@@ -29,7 +29,7 @@ import type { CartStore } from '../../services/CartStore';
 import { Catalog } from '../../services/Catalog';
 import { isJsonMap, type JsonMap } from '../../services/Json';
 import { Product } from '../../services/Product';
-import { ProductCard } from './ProductCard';
+import { ProductCard, useCardTextGrowth } from './ProductCard';
 import { descriptionText, relatedProducts, rememberViewed, specsText } from './productDetail';
 
 const GALLERY_HEIGHT = 320;
@@ -316,19 +316,21 @@ function Gallery({ images, name }: { images: string[]; name: string }) {
 }
 
 function RelatedRow({ products, store }: { products: Product[]; store: CartStore }) {
+  const growth = useCardTextGrowth();
+  const height = RELATED_HEIGHT + growth;
   return (
     <FlatList
       data={products}
       horizontal
       keyExtractor={(product) => String(product.id)}
       renderItem={({ item }) => (
-        <View style={styles.relatedCell}>
+        <View style={[styles.relatedCell, growth > 0 && { height }]}>
           <ProductCard product={item} store={store} />
         </View>
       )}
       ItemSeparatorComponent={RelatedGap}
       showsHorizontalScrollIndicator={false}
-      style={styles.relatedRow}
+      style={[styles.relatedRow, growth > 0 && { height }]}
       contentContainerStyle={styles.relatedContent}
     />
   );

@@ -16,6 +16,7 @@ import { Button, Menu, TextInput } from 'react-native-paper';
 
 import { hubBar } from '../../app/hubBar';
 import { ksh } from '../../app/ksh';
+import { CHOSEN_ITEM, MenuList } from '../../app/MenuList';
 import { SelectChip } from '../../app/SelectChip';
 import { Skeleton } from '../../app/Skeleton';
 import { brand, componentStyles } from '../../app/theme';
@@ -24,7 +25,7 @@ import type { CartStore } from '../../services/CartStore';
 import { Catalog } from '../../services/Catalog';
 import { type JsonMap, textOf } from '../../services/Json';
 import type { Product } from '../../services/Product';
-import { ProductCard } from './ProductCard';
+import { ProductCard, useCardTextGrowth } from './ProductCard';
 import {
   initialShopFilter,
   SHOP_MAX_PRICE,
@@ -235,20 +236,21 @@ const SortMenu = memo(function SortMenu({
   if (!used) return <View collapsable={false}>{anchor}</View>;
   return (
     <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
-      <View role="menu" accessibilityLabel="Sort">
+      <MenuList label="Sort">
         {SORT_ITEMS.map((item) => (
           <Menu.Item
             key={item.value}
             title={item.label}
             accessibilityLabel={item.label}
             accessibilityState={{ selected: item.value === sort }}
+            testID={item.value === sort ? CHOSEN_ITEM : undefined}
             onPress={() => {
               setOpen(false);
               onSort(item.value);
             }}
           />
         ))}
-      </View>
+      </MenuList>
     </Menu>
   );
 });
@@ -411,12 +413,13 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
   );
 
   const cellWidth = Math.max(0, (gridSize.width - 2 * GRID_PADDING - GRID_GAP) / 2);
+  const growth = useCardTextGrowth();
   const cellStyle = useMemo(
-    () => ({ width: cellWidth, height: cellWidth / CELL_RATIO }),
-    [cellWidth],
+    () => ({ width: cellWidth, height: cellWidth / CELL_RATIO + growth }),
+    [cellWidth, growth],
   );
   // Rows are all the same height, so the list never has to measure them.
-  const rowLength = cellWidth / CELL_RATIO + GRID_GAP;
+  const rowLength = cellWidth / CELL_RATIO + growth + GRID_GAP;
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({
       length: rowLength,

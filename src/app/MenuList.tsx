@@ -1,0 +1,56 @@
+import React, { useEffect, useRef } from 'react';
+import { Platform, View } from 'react-native';
+
+/** The test id that marks the chosen entry, where focus starts when the menu opens. */
+export const CHOSEN_ITEM = 'menu-item-chosen';
+
+const MOVES: Record<string, (at: number, count: number) => number> = {
+  ArrowDown: (at, count) => (at + 1) % count,
+  ArrowUp: (at, count) => (at - 1 + count) % count,
+  Home: () => 0,
+  End: (_, count) => count - 1,
+};
+
+/**
+ * The entries of an open menu, as a menu: on the web, focus moves to the chosen entry (or the
+ * first) when it opens, and the arrow keys, Home and End move between entries; Enter or Space
+ * picks one, Escape closes the menu.
+ */
+export function MenuList({ label, children }: { label: string; children: React.ReactNode }) {
+  const ref = useRef<View>(null);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    // On the web a View is its DOM element.
+    const menu = ref.current as unknown as HTMLElement | null;
+    const items = menu ? menuItems(menu) : [];
+    const chosen = items.find((item) => item.dataset.testid === CHOSEN_ITEM);
+    (chosen ?? items[0])?.focus({ preventScroll: false });
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const move = MOVES[event.key];
+    const menu = ref.current as unknown as HTMLElement | null;
+    if (!move || !menu) return;
+    const items = menuItems(menu);
+    if (items.length === 0) return;
+    event.preventDefault();
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    items[move(Math.max(0, at), items.length)].focus();
+  };
+
+  return (
+    <View
+      ref={ref}
+      role="menu"
+      accessibilityLabel={label}
+      {...(Platform.OS === 'web' ? { onKeyDown } : null)}
+    >
+      {children}
+    </View>
+  );
+}
+
+function menuItems(menu: HTMLElement): HTMLElement[] {
+  return Array.from(menu.querySelectorAll<HTMLElement>('[role="menuitem"]'));
+}
