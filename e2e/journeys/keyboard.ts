@@ -28,7 +28,10 @@ const FOCUSED = `(() => {
   };
 })()`;
 
-/** The controls Tab can reach between the focused one and the first tab, counted in the page. */
+/**
+ * The controls Tab can reach after the one marked first, up to the first tab, as the page
+ * holds them now: rows build their cards as they scroll, so this is counted at the end.
+ */
 const CONTROLS_TO_TAB_BAR = `(() => {
   const focusable = Array.from(
     document.querySelectorAll('a[href], button, input, textarea, select, [tabindex]'),
@@ -37,9 +40,9 @@ const CONTROLS_TO_TAB_BAR = `(() => {
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   });
-  const from = focusable.indexOf(document.activeElement);
+  const from = focusable.findIndex((el) => el.hasAttribute('data-first-control'));
   const to = focusable.findIndex((el) => el.getAttribute('role') === 'tab');
-  return to - from;
+  return focusable.slice(from + 1, to + 1).map((el) => el.getAttribute('aria-label') || el.tagName);
 })()`;
 
 /** Presses a key; after Tab, checks that focus landed on something the customer can see. */
@@ -58,9 +61,12 @@ async function tabTo(
   wanted: (f: Focused) => boolean,
   what: string,
   limit = 400,
+  stops: Focused[] = [],
 ): Promise<number> {
   for (let presses = 1; presses <= limit; presses++) {
-    if (wanted(await press(page, 'Tab'))) return presses;
+    const focused = await press(page, 'Tab');
+    stops.push(focused);
+    if (wanted(focused)) return presses;
   }
   throw new Error(`${limit} presses of Tab never reached ${what}`);
 }
@@ -87,10 +93,16 @@ export const keyboard: Journey = {
     await step("from Home's first control to the tab bar", async () => {
       await launch(page, store.url);
       await press(page, 'Tab');
-      const visibleControls = (await page.evaluate(CONTROLS_TO_TAB_BAR)) as number;
-      assert(visibleControls > 0, 'Home has controls before the tab bar');
-      tabPresses = await tabTo(page, (f) => f.role === 'tab', 'the tab bar');
-      assertEqual(tabPresses, visibleControls, 'presses of Tab to the tab bar');
+      await page.evaluate(`document.activeElement.setAttribute('data-first-control', '')`);
+      const stops: Focused[] = [];
+      tabPresses = await tabTo(page, (f) => f.role === 'tab', 'the tab bar', 400, stops);
+      const controls = (await page.evaluate(CONTROLS_TO_TAB_BAR)) as string[];
+      const visibleControls = controls.length;
+      assertEqual(
+        tabPresses,
+        visibleControls,
+        `presses of Tab to the tab bar (${stops.map((f) => f.name).join('; ')} against ${controls.join('; ')})`,
+      );
       console.log(`      Tab from Home's first control to the tab bar: ${tabPresses} presses`);
     });
 
@@ -100,6 +112,16 @@ export const keyboard: Journey = {
       await see(title(page, 'Shop'));
       await tabTo(page, named('input', 'Search products, brands…'), 'the search field');
       await page.keyboard.type(product.name);
+      const offers = page.getByRole('checkbox', { name: 'Offers' });
+      await tabTo(page, named('checkbox', 'Offers'), 'Offers', 40);
+      await press(page, 'Space');
+      await eventually(async () =>
+        assertEqual(await offers.getAttribute('aria-checked'), 'true', 'Offers'),
+      );
+      await press(page, 'Space');
+      await eventually(async () =>
+        assertEqual(await offers.getAttribute('aria-checked'), 'false', 'Offers'),
+      );
       const slider = page.getByRole('slider', { name: 'Maximum price' });
       await tabTo(page, named('slider', 'Maximum price'), 'the price slider');
       await press(page, 'ArrowLeft');

@@ -16,17 +16,29 @@ const MOVES: Record<string, (at: number, count: number) => number> = {
  * first) when it opens, and the arrow keys, Home and End move between entries; Enter or Space
  * picks one, Escape closes the menu.
  */
-export function MenuList({ label, children }: { label: string; children: React.ReactNode }) {
+export function MenuList({
+  label,
+  open,
+  children,
+}: {
+  label: string;
+  /** The menu keeps its entries while it opens and closes; only an open one can be reached. */
+  open: boolean;
+  children: React.ReactNode;
+}) {
   const ref = useRef<View>(null);
 
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     // On the web a View is its DOM element.
     const menu = ref.current as unknown as HTMLElement | null;
-    const items = menu ? menuItems(menu) : [];
+    if (!menu) return;
+    menu.inert = !open;
+    if (!open) return;
+    const items = menuItems(menu);
     const chosen = items.find((item) => item.dataset.testid === CHOSEN_ITEM);
     (chosen ?? items[0])?.focus({ preventScroll: false });
-  }, []);
+  }, [open]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     const move = MOVES[event.key];
@@ -44,6 +56,7 @@ export function MenuList({ label, children }: { label: string; children: React.R
       ref={ref}
       role="menu"
       accessibilityLabel={label}
+      aria-hidden={!open}
       {...(Platform.OS === 'web' ? { onKeyDown } : null)}
     >
       {children}

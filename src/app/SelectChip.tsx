@@ -3,6 +3,7 @@ import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-na
 import { TouchableRipple } from 'react-native-paper';
 
 import { MaterialIcon } from './icons';
+import { spaceKey } from './spaceKey';
 import { brand, theme } from './theme';
 
 export interface SelectChipProps {
@@ -45,6 +46,7 @@ export function SelectChip({
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
       hitSlop={HIT_SLOP}
+      {...spaceKey(onPress)}
       borderless
       style={[styles.chip, outlined && styles.outlined, selected && styles.selected, style]}
       testID={testID}

@@ -19,6 +19,7 @@ import { brand } from './theme';
 import { useAfterFirstPaint } from './useAfterFirstPaint';
 import { useBarClearance } from './useBarClearance';
 import { ShownOnly } from './ShownOnly';
+import { spaceKey } from './spaceKey';
 import { useIsShown } from './useIsShown';
 
 /** The shell's tabs, in bar order. */
@@ -182,6 +183,7 @@ export function Shell() {
               key={key}
               {...props}
               aria-selected={props.accessibilityState?.selected ?? false}
+              {...spaceKey(props.onPress as (() => void) | undefined)}
             />
           )}
           testID="shell-tab-bar"

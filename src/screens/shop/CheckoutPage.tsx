@@ -325,7 +325,7 @@ function RegionPicker({
           </Pressable>
         }
       >
-        <MenuList label={REGION_LABEL}>
+        <MenuList label={REGION_LABEL} open={open}>
           {regions.map((region, index) => (
             <Menu.Item
               key={index}

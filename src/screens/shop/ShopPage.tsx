@@ -236,7 +236,7 @@ const SortMenu = memo(function SortMenu({
   if (!used) return <View collapsable={false}>{anchor}</View>;
   return (
     <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
-      <MenuList label="Sort">
+      <MenuList label="Sort" open={open}>
         {SORT_ITEMS.map((item) => (
           <Menu.Item
             key={item.value}
