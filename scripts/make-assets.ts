@@ -78,23 +78,43 @@ function roundedSquare(x: number, y: number, size: number, radius: number): bool
   return dx * dx + dy * dy <= radius * radius;
 }
 
-/** The brand mark: a navy-to-blue tile with a white "Q" ring and a shopping-bag tail. */
+/** Whether (x, y) falls on the white mark of a logo `size` wide: a "Q" ring, its tail, a handle. */
+function onMark(x: number, y: number, size: number): boolean {
+  const cx = size / 2;
+  const cy = size * 0.47;
+  const r = Math.hypot(x - cx, y - cy);
+  const ring = r > size * 0.2 && r < size * 0.3;
+  // the Q's tail: a short bar towards the bottom right
+  const u = (x - cx + (y - cy)) / Math.SQRT2;
+  const v = (x - cx - (y - cy)) / Math.SQRT2;
+  const tail = u > size * 0.2 && u < size * 0.4 && Math.abs(v) < size * 0.05;
+  // a small handle above the ring, like a shopping bag
+  const handle =
+    Math.abs(Math.hypot(x - cx, y - size * 0.19) - size * 0.09) < size * 0.025 && y < size * 0.19;
+  return ring || tail || handle;
+}
+
+/** The brand mark: a navy-to-blue tile with the white mark on it. */
 function logo(size: number, rounded: boolean) {
   return png(size, (x, y) => {
     if (rounded && !roundedSquare(x, y, size, size * 0.22)) return clear;
-    const bg = mix(navy, blue, (x + y) / (2 * size));
-    const cx = size / 2;
-    const cy = size * 0.47;
-    const r = Math.hypot(x - cx, y - cy);
-    const ring = r > size * 0.2 && r < size * 0.3;
-    // the Q's tail: a short bar towards the bottom right
-    const u = (x - cx + (y - cy)) / Math.SQRT2;
-    const v = (x - cx - (y - cy)) / Math.SQRT2;
-    const tail = u > size * 0.2 && u < size * 0.4 && Math.abs(v) < size * 0.05;
-    // a small handle above the ring, like a shopping bag
-    const handle =
-      Math.abs(Math.hypot(x - cx, y - size * 0.19) - size * 0.09) < size * 0.025 && y < size * 0.19;
-    return ring || tail || handle ? white : bg;
+    return onMark(x, y, size) ? white : mix(navy, blue, (x + y) / (2 * size));
+  });
+}
+
+/**
+ * The launcher's adaptive-icon foreground: the white mark alone on a transparent canvas (the
+ * launcher lays it over the background colour), centred and scaled to lie wholly inside the
+ * safe zone, the middle circle of 66 of the canvas's 108 units that every mask keeps.
+ */
+function adaptiveForeground(size: number) {
+  // The mark reaches 0.41 of the logo's width from its centre (0.5, 0.47); the safe zone's
+  // radius is 33/108 of the canvas. A little margin inside it.
+  const scale = ((33 / 108) * 0.94) / 0.41;
+  return png(size, (x, y) => {
+    const mx = size / 2 + (x - size / 2) / scale;
+    const my = size * 0.47 + (y - size / 2) / scale;
+    return onMark(mx, my, size) ? white : clear;
   });
 }
 
@@ -132,5 +152,6 @@ function whatsappMark(size: number) {
 
 writeFileSync('assets/logo.png', logo(512, true));
 writeFileSync('assets/icon.png', logo(1024, false));
+writeFileSync('assets/adaptive-icon.png', adaptiveForeground(1024));
 writeFileSync('assets/whatsapp.png', whatsappMark(192));
 console.log('assets written');

@@ -1,6 +1,8 @@
-// The one test command: the unit and screen tests (Jest), then the browser journeys and the
-// fault matrix when a Chromium is on this machine. Ends with what failed, if anything, and one
-// line of totals over all suites, so that the end of the output says it all.
+// The one test command: the type check and the linter, the unit and screen tests (Jest, under
+// both the iOS and the Android environments), the phone builds (both native bundles and the
+// generated native projects), then the browser journeys and the fault matrix when a Chromium is
+// on this machine. Ends with what failed, if anything, and one line of totals over all suites,
+// so that the end of the output says it all.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +28,23 @@ function run(cmd, args, resultFile, env = {}) {
     failures.push({ name: args.join(' '), error: `exited with ${r.status ?? r.signal}` });
   }
 }
+
+/** A step that passes or fails as a whole (the type check, the linter): one suite each. */
+function step(name, cmd, args) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit' });
+  if (r.status === 0) {
+    passed += 1;
+    console.log(`✓ ${name}`);
+    return;
+  }
+  console.log(`✗ ${name}`);
+  ok = false;
+  failed += 1;
+  failures.push({ name, error: `exited with ${r.status ?? r.signal}` });
+}
+
+step('type check (npm run typecheck)', 'npm', ['run', '--silent', 'typecheck']);
+step('lint (npm run lint)', 'npm', ['run', '--silent', 'lint']);
 
 // Jest
 const jestOut = join(dir, 'jest.json');
@@ -54,6 +73,13 @@ if (existsSync(jestOut)) {
 } else {
   failed += 1;
   failures.push({ name: 'jest', error: `exited with ${jr.status ?? jr.signal}` });
+}
+
+// Phone builds: both native bundles exported, the generated native projects checked.
+if (existsSync('e2e/native/run.ts')) {
+  run('npx', ['tsx', 'e2e/native/run.ts'], join(dir, 'native.json'), {
+    NATIVE_RESULT_FILE: join(dir, 'native.json'),
+  });
 }
 
 // Browser journeys

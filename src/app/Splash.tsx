@@ -30,14 +30,20 @@ export function Splash({ onDone }: { onDone: () => void }) {
         accessibilityIgnoresInvertColors
         accessibilityLabel="Quorvex logo"
       />
-      <Text style={styles.title}>QUORVEX</Text>
-      <Text style={styles.tagline}>Your One Stop Shop</Text>
-      <View style={styles.progress}>
-        <SplashBar />
+      <View style={styles.below}>
+        <Text style={styles.title}>QUORVEX</Text>
+        <Text style={styles.tagline}>Your One Stop Shop</Text>
+        <View style={styles.progress}>
+          <SplashBar />
+        </View>
       </View>
     </View>
   );
 }
+
+// The logo sits at the very centre of the screen, where the platform's launch screen draws
+// it, so that nothing moves when the launch screen hands over; the words hang below it.
+const LOGO_SIZE = 104;
 
 const styles = StyleSheet.create({
   page: {
@@ -46,7 +52,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logo: { width: 104, height: 104, borderRadius: 24 },
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: 24 },
+  below: {
+    position: 'absolute',
+    top: '50%',
+    left: 0,
+    right: 0,
+    marginTop: LOGO_SIZE / 2,
+    alignItems: 'center',
+  },
   title: {
     marginTop: 18,
     color: '#FFFFFF',

@@ -3,7 +3,7 @@ import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Button, View } from 'react-native';
+import { Button, Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,6 +14,8 @@ import { theme } from './theme';
 type Pages = { Home: undefined; Details: undefined };
 const Stack = createNativeStackNavigator<Pages>();
 const Tabs = createBottomTabNavigator();
+// The tab bar's buttons are tabs to Android's accessibility services and buttons to iOS's.
+const TAB_ROLE = Platform.OS === 'ios' ? 'button' : 'tab';
 
 function HomeTab() {
   const navigation = useNavigation<{ navigate: (name: 'Details') => void }>();
@@ -67,14 +69,15 @@ describe('hubBar', () => {
     await renderStack();
     expect(screen.getByText('Home')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: /Shop tab/ }));
+    await fireEvent.press(screen.getByRole(TAB_ROLE, { name: /Shop tab/ }));
     expect(screen.getByText('Shop')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
   it('gives a pushed page a back arrow that goes back', async () => {
     await renderStack();
-    await fireEvent.press(screen.getByRole('button', { name: 'Open details' }));
+    // Android draws a plain button's title in capitals.
+    await fireEvent.press(screen.getByRole('button', { name: /^open details$/i }));
     expect(screen.getByText('Details')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(screen.queryByText('Details')).toBeNull();

@@ -50,7 +50,7 @@ function coloursOf(tree: unknown): string[] {
 }
 
 describe('start-up', () => {
-  it('restores the tokens, then the cached catalogue, before the first screen', async () => {
+  it('registers the root at once, and draws the splash only after both restores', async () => {
     let releaseToken!: (token: string) => void;
     setSecureStore({
       getItem: () => new Promise<string>((resolve) => (releaseToken = resolve)),
@@ -60,19 +60,28 @@ describe('start-up', () => {
     const prefs = new MemoryPreferenceStore();
     await prefs.setString('cart_token', 'cart1');
     await prefs.setString('catalog_cache', JSON.stringify({ products: [{ id: 1 }] }));
+    const read = jest.spyOn(prefs, 'getString');
     setPreferenceStore(prefs);
 
     const started = main();
-    await act(async () => undefined);
-    expect(register).not.toHaveBeenCalled();
+    const Root = registeredRoot();
+    await render(<Root />);
+    // Nothing drawn over the launch screen, and nothing read after the token yet.
+    expect(screen.toJSON()).toBeNull();
+    expect(read).not.toHaveBeenCalled();
     expect(Catalog.catalogReady).toBe(false);
 
     releaseToken('bearer1');
-    await started;
+    await act(() => started);
+    expect(read.mock.calls.map(([key]) => key)).toEqual([
+      'cart_token',
+      'cart_cookie',
+      'catalog_cache',
+    ]);
     expect(Api.authToken).toBe('bearer1');
     expect(Api.cartToken).toBe('cart1');
     expect(Catalog.products).toEqual([{ id: 1 }]);
-    expect(registeredRoot()).toBeDefined();
+    expect(screen.getByText('QUORVEX')).toBeOnTheScreen();
   });
 
   it('starts all the same when neither store can be read', async () => {

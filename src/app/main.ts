@@ -1,18 +1,49 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
+import React, { createElement, useEffect, useState } from 'react';
 
 import { Api } from '../services/Api';
 import { Catalog } from '../services/Catalog';
 import { QuorvexApp } from './QuorvexApp';
 
-/**
- * The program entry: restores what the device kept (tokens, then the cached catalogue), then
- * puts the first screen up. Neither restore step fails, so the app always starts.
- */
-export async function main(): Promise<void> {
-  // The platform's launch screen stays up until the splash page is drawn.
-  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+/** Restores what the device kept: the tokens, then the cached catalogue. Never fails. */
+async function restore(): Promise<void> {
   await Api.init();
   await Catalog.loadCached();
-  registerRootComponent(QuorvexApp);
+}
+
+/** A root that draws nothing until `restored` settles, then the app's own root. */
+function rootAfter(restored: Promise<void>): React.ComponentType {
+  let done = false;
+  void restored.then(() => {
+    done = true;
+  });
+  return function StartRoot() {
+    const [ready, setReady] = useState(done);
+    useEffect(() => {
+      if (ready) return;
+      let live = true;
+      void restored.then(() => {
+        if (live) setReady(true);
+      });
+      return () => {
+        live = false;
+      };
+    }, [ready]);
+    return ready ? createElement(QuorvexApp) : null;
+  };
+}
+
+/**
+ * The program entry. The root is registered at once, as the entry module is evaluated: phones
+ * ask for "main" right after the bundle has run. It draws nothing, with the platform's launch
+ * screen still up, until the tokens and then the cached catalogue are restored; then the
+ * splash. The promise settles when both restores have finished.
+ */
+export function main(): Promise<void> {
+  // The launch screen stays up until the splash page is drawn (the splash hides it).
+  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  const restored = restore();
+  registerRootComponent(rootAfter(restored));
+  return restored;
 }

@@ -54,7 +54,8 @@ describe('useBarClearance', () => {
     );
     await act(async () => showMsg('Saved'));
     expect(bottom()).toBe(180);
-    await fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    // Android draws a plain button's title in capitals.
+    await fireEvent.press(screen.getByRole('button', { name: /^open$/i }));
     expect(bottom()).toBe(100);
   });
 

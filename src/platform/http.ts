@@ -1,5 +1,6 @@
 // The one door to the network for API requests. Tests replace the transport to answer with
 // exact status, headers and bytes.
+import { fetchTransport } from './fetchTransport';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -20,27 +21,6 @@ export interface HttpReply {
 }
 
 export type HttpTransport = (request: HttpRequest) => Promise<HttpReply>;
-
-/** The platform's fetch (expo/fetch on phones, the browser's on the web). */
-export const fetchTransport: HttpTransport = async (request) => {
-  const response = await fetch(request.url, {
-    method: request.method,
-    headers: request.headers,
-    body: request.body,
-    signal: request.signal,
-    // On the web the browser's cookie jar carries the cart cookie for the store's own origin.
-    credentials: 'include',
-  });
-  const headers: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    const key = name.toLowerCase();
-    headers[key] = key in headers ? `${headers[key]},${value}` : value;
-  });
-  const setCookies = (response.headers as { getSetCookie?: () => string[] }).getSetCookie?.();
-  if (setCookies && setCookies.length > 0) headers['set-cookie'] = setCookies.join(',');
-  const body = new Uint8Array(await response.arrayBuffer());
-  return { status: response.status, headers, body };
-};
 
 let transport: HttpTransport = fetchTransport;
 

@@ -7,6 +7,7 @@ import { Button, Card, List, Text, TextInput, TouchableRipple } from 'react-nati
 
 import { Field } from '../../app/Field';
 import { FilledButton } from '../../app/FilledButton';
+import { formScrollProps, KeyboardAvoidingPage } from '../../app/KeyboardAvoidingPage';
 import { hubBar } from '../../app/hubBar';
 import type { RootStackParamList } from '../../app/routes';
 import { showMsg } from '../../app/showMsg';
@@ -128,9 +129,9 @@ export function AuthPage({ onDone }: AuthPageProps) {
   );
 
   return (
-    <View style={styles.page}>
+    <KeyboardAvoidingPage style={styles.page}>
       {hubBar('Account')}
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.list} {...formScrollProps}>
         <LinearGradient
           colors={[brand.navy, brand.primary]}
           start={{ x: 0, y: 0 }}
@@ -277,7 +278,7 @@ export function AuthPage({ onDone }: AuthPageProps) {
           />
         </Card>
       </ScrollView>
-    </View>
+    </KeyboardAvoidingPage>
   );
 }
 

@@ -4,6 +4,7 @@ import { Card, Text, TextInput } from 'react-native-paper';
 
 import { Field } from '../../app/Field';
 import { FilledButton } from '../../app/FilledButton';
+import { formScrollProps, KeyboardAvoidingPage } from '../../app/KeyboardAvoidingPage';
 import { hubBar } from '../../app/hubBar';
 import type { PageProps } from '../../app/routes';
 import { showMsg } from '../../app/showMsg';
@@ -59,9 +60,9 @@ export function ResetPage({ navigation }: PageProps<'Reset'>) {
     });
 
   return (
-    <View style={styles.page}>
+    <KeyboardAvoidingPage style={styles.page}>
       {hubBar('Reset Password')}
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.list} {...formScrollProps}>
         <Card style={styles.card} mode="elevated">
           <Card.Content style={styles.content}>
             <Text style={styles.title} accessibilityRole="header" aria-level={2}>
@@ -113,7 +114,7 @@ export function ResetPage({ navigation }: PageProps<'Reset'>) {
           </Card.Content>
         </Card>
       </ScrollView>
-    </View>
+    </KeyboardAvoidingPage>
   );
 }
 

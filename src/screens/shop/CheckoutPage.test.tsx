@@ -4,9 +4,12 @@ import { AccessibilityInfo } from 'react-native';
 import { resetMessagesForTests, visibleBar } from '../../app/messages';
 import { brand } from '../../app/theme';
 import { MemoryPreferenceStore, preferences, setPreferenceStore } from '../../platform/preferences';
+import { fetchTransport } from '../../platform/fetchTransport';
 import { Api } from '../../services/Api';
+import { MSG_NO_CONNECTION } from '../../services/ApiException';
 import { FakeStore, productRecord } from '../../test/FakeStore';
 import { renderBuying } from '../../test/renderBuying';
+import { fakeResponse, type FakeReplyInit, installFetch } from '../../test/fakeFetch';
 import { reply } from '../../test/scriptedHttp';
 
 const SAVED = {
@@ -282,6 +285,45 @@ describe('CheckoutPage placing an order', () => {
     expect(fake.paths().slice(-1)).toEqual(['POST /checkout']);
     expect(placeOrder()).toBeEnabled();
   });
+
+  it.each<[string, FakeReplyInit]>([
+    [
+      'cut to nothing',
+      { headers: { 'content-type': 'application/json', 'content-length': '120' } },
+    ],
+    [
+      'failing part-way',
+      {
+        headers: { 'content-type': 'application/json' },
+        chunks: ['{"order":', new TypeError('lost')],
+      },
+    ],
+  ])(
+    'shows "No connection" for a confirmation %s, keeps the form and sends the order once',
+    async (_, init) => {
+      const fake = await storeWithCart();
+      // The phone's own transport carries the order, and its reply does not arrive whole.
+      const realFetch = globalThis.fetch;
+      installFetch(() => fakeResponse(init));
+      fake.on('POST', '/checkout', (request) => fetchTransport(request));
+      try {
+        await openCheckout();
+        await fillValidForm();
+        await pickRegion('Nairobi (KSh 300)');
+        await fireEvent.press(placeOrder());
+        expect(await screen.findByText(MSG_NO_CONNECTION)).toBeOnTheScreen();
+      } finally {
+        globalThis.fetch = realFetch;
+      }
+      expect(visibleBar()?.background).toBe(brand.error);
+      expect(screen.queryByText('Thank you! Your order is placed.')).toBeNull();
+      expect(valueOf('Full Name')).toBe('  Jane Wanjiru ');
+      expect(valueOf('Delivery Address')).toBe(' Mpaka Road 5 ');
+      expect(await preferences.getString('customer_name')).toBeNull();
+      expect(fake.paths().filter((p) => p === 'POST /checkout')).toHaveLength(1);
+      expect(placeOrder()).toBeEnabled();
+    },
+  );
 
   it('is busy while the order is on its way: one order however often it is pressed', async () => {
     const fake = await storeWithCart();

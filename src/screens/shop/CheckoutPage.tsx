@@ -1,8 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,6 +14,7 @@ import { useCartStore, useCartStoreContext } from '../../app/CartStoreContext';
 import { Field, type FieldHandle } from '../../app/Field';
 import { FilledButton } from '../../app/FilledButton';
 import { hubBar } from '../../app/hubBar';
+import { formScrollProps, KeyboardAvoidingPage } from '../../app/KeyboardAvoidingPage';
 import { ksh } from '../../app/ksh';
 import type { PageProps } from '../../app/routes';
 import { showMsg } from '../../app/showMsg';
@@ -154,11 +153,8 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
   return (
     <View style={styles.page}>
       {hubBar('Checkout')}
-      <KeyboardAvoidingView
-        style={styles.flex}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardAvoidingPage style={styles.flex}>
+        <ScrollView contentContainerStyle={styles.content} {...formScrollProps}>
           <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
             Delivery Details
           </Text>
@@ -250,7 +246,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             style={styles.place}
           />
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingPage>
     </View>
   );
 }
