@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { splashBar } from './brand';
+import { useReducedMotion } from './useReducedMotion';
 
 // The same motion as the component library's indeterminate bar, run by the browser as a CSS
 // animation. That bar is driven from JavaScript on the web, one render per frame, which would
@@ -24,6 +25,7 @@ const styles = StyleSheet.create({
     animationTimingFunction: 'ease-in-out',
     animationFillMode: 'both',
   }),
+  still: { width: 0.5 * w, flex: 1, backgroundColor: '#FFFFFF' },
   fill: web({
     flex: 1,
     backgroundColor: '#FFFFFF',
@@ -48,9 +50,11 @@ const styles = StyleSheet.create({
 
 /** The splash's indeterminate bar: white over the dark blue track. */
 export function SplashBar() {
+  // With reduced motion the bar stands half full instead of sweeping.
+  const still = useReducedMotion();
   return (
     <View style={styles.track} accessibilityRole="progressbar">
-      <View style={styles.fill} />
+      <View style={still ? styles.still : styles.fill} />
     </View>
   );
 }

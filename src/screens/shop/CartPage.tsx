@@ -38,7 +38,7 @@ export interface CartPageProps {
 /** Space between the summary panel and a message bar above it. */
 const SUMMARY_BAR_GAP = 8;
 /** Below this height (in text-scaled points) the summary scrolls with the lines. */
-const PINNED_SUMMARY_MIN_HEIGHT = 420;
+const PINNED_SUMMARY_MIN_HEIGHT = 560;
 /** From this text size on, a line's controls go beneath its name instead of beside it. */
 const STACKED_LINE_FONT_SCALE = 1.5;
 /** "Remove" is drawn 28 high: reached from 10 above and below. */
