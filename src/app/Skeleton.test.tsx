@@ -36,10 +36,11 @@ describe('Skeleton', () => {
   it('stands at its final fill, without fading, when the system asks for less motion', async () => {
     await render(<Skeleton height={90} />);
     // The app follows the setting as it changes.
-    const listener = jest
-      .mocked(AccessibilityInfo.addEventListener)
-      .mock.calls.find(([event]) => event === 'reduceMotionChanged')?.[1] as
-      ((reduced: boolean) => void) | undefined;
+    const calls = jest.mocked(AccessibilityInfo.addEventListener).mock.calls as unknown as [
+      string,
+      (reduced: boolean) => void,
+    ][];
+    const listener = calls.find(([event]) => event === 'reduceMotionChanged')?.[1];
     expect(listener).toBeDefined();
     await act(async () => listener?.(true));
     await screen.unmount();

@@ -39,8 +39,12 @@ export interface CartPageProps {
 const SUMMARY_BAR_GAP = 8;
 /** Below this height (in text-scaled points) the summary scrolls with the lines. */
 const PINNED_SUMMARY_MIN_HEIGHT = 560;
-/** From this text size on, a line's controls go beneath its name instead of beside it. */
+/**
+ * From this text size on, or on a screen this narrow (a browser zoomed in), a line's controls
+ * go beneath its name instead of beside it.
+ */
 const STACKED_LINE_FONT_SCALE = 1.5;
+const STACKED_LINE_MAX_WIDTH = 340;
 /** "Remove" is drawn 28 high: reached from 10 above and below. */
 const REMOVE_HIT_SLOP = { top: 10, bottom: 10, left: 0, right: 0 };
 
@@ -178,7 +182,9 @@ function LineCard({
   // A line the store sent without an id or a quantity is shown but cannot be changed.
   const usable = id !== null && quantity !== null;
   const disabled = store.updating || !usable;
-  const stacked = useWindowDimensions().fontScale >= STACKED_LINE_FONT_SCALE;
+  const window = useWindowDimensions();
+  const stacked =
+    window.fontScale >= STACKED_LINE_FONT_SCALE || window.width < STACKED_LINE_MAX_WIDTH;
 
   const change = async (run: (lineId: number) => Promise<string | undefined>) => {
     if (id === null) return;
@@ -296,7 +302,14 @@ const styles = StyleSheet.create({
     paddingBottom: 84,
     gap: 8,
   },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  // Label and amount wrap onto two lines when they cannot share one.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    columnGap: 8,
+  },
   rowLabel: { color: brand.ink, fontWeight: '700' },
   subtotal: { color: brand.primary, fontWeight: '900', fontSize: 16 },
   savings: { color: brand.success, fontWeight: '800' },
