@@ -3,7 +3,18 @@
 // disabled, and nothing secret may be readable on the device or reach the console.
 import type { Page } from 'playwright-core';
 
-import { button, cardAdd, cards, field, launch, openTab, searchField, tab, title } from '../app';
+import {
+  button,
+  cardAdd,
+  cardNames,
+  cards,
+  field,
+  launch,
+  openTab,
+  searchField,
+  tab,
+  title,
+} from '../app';
 import { assert, assertEqual, eventually, expectEnabled, see } from '../expect';
 import { ksh, priceOf, StoreApi, type StoreProduct } from '../storeApi';
 import type { Lane } from './lane';
@@ -43,14 +54,14 @@ async function cartsAgree(lane: Lane): Promise<void> {
   });
 }
 
-/** No button on screen is left disabled, except "Out of Stock" cards. */
+/** No button on screen is left disabled, except the "Out of Stock" buttons of cards. */
 async function noButtonLeftDisabled(page: Page): Promise<void> {
   await eventually(async () => {
     const disabled = await page
       .getByRole('button', { disabled: true })
       .filter({ visible: true })
       .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') || el.textContent));
-    const stuck = disabled.filter((name) => name !== 'Out of Stock');
+    const stuck = disabled.filter((name) => !/^Out of Stock\b/.test(name ?? ''));
     if (stuck.length > 0) throw new Error(`Disabled buttons: ${JSON.stringify(stuck)}`);
   });
 }
@@ -106,9 +117,7 @@ export const checks: Check[] = [
       // The grid is built in slices after its first cards, so it is read until ten are there.
       const ready: string[] = [];
       await eventually(async () => {
-        const names = (await cards(page).evaluateAll((els) =>
-          els.map((el) => el.getAttribute('aria-label') ?? ''),
-        )) as string[];
+        const names = await cardNames(page);
         ready.length = 0;
         for (const name of names) {
           if (ready.length === 10) break;

@@ -68,7 +68,8 @@ async function tabTo(
     stops.push(focused);
     if (wanted(focused)) return presses;
   }
-  throw new Error(`${limit} presses of Tab never reached ${what}`);
+  const went = stops.slice(-limit, -limit + 8).map((f) => `${f.role} "${f.name}"`);
+  throw new Error(`${limit} presses of Tab never reached ${what}; it went to ${went.join(', ')}…`);
 }
 
 const named = (role: string, name: string | RegExp) => (f: Focused) =>

@@ -1,9 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Platform, View } from 'react-native';
 
-/** The test id that marks the chosen entry, where focus starts when the menu opens. */
-export const CHOSEN_ITEM = 'menu-item-chosen';
-
 const MOVES: Record<string, (at: number, count: number) => number> = {
   ArrowDown: (at, count) => (at + 1) % count,
   ArrowUp: (at, count) => (at - 1 + count) % count,
@@ -12,9 +9,9 @@ const MOVES: Record<string, (at: number, count: number) => number> = {
 };
 
 /**
- * The entries of an open menu, as a menu: on the web, focus moves to the chosen entry (or the
- * first) when it opens, and the arrow keys, Home and End move between entries; Enter or Space
- * picks one, Escape closes the menu.
+ * The entries of a menu, as a menu: on the web the arrow keys, Home and End move between
+ * entries, Enter or Space picks one, Escape closes the menu; a closed menu's entries, which
+ * stay mounted while it animates, cannot be reached.
  */
 export function MenuList({
   label,
@@ -30,14 +27,10 @@ export function MenuList({
 
   useEffect(() => {
     if (Platform.OS !== 'web') return;
-    // On the web a View is its DOM element.
+    // On the web a View is its DOM element. The menu itself moves focus: to its first entry
+    // when it has opened, back to its anchor when it has closed.
     const menu = ref.current as unknown as HTMLElement | null;
-    if (!menu) return;
-    menu.inert = !open;
-    if (!open) return;
-    const items = menuItems(menu);
-    const chosen = items.find((item) => item.dataset.testid === CHOSEN_ITEM);
-    (chosen ?? items[0])?.focus({ preventScroll: false });
+    if (menu) menu.inert = !open;
   }, [open]);
 
   const onKeyDown = (event: KeyboardEvent) => {

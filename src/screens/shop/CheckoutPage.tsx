@@ -27,7 +27,7 @@ import { deliveryFee, regionFee, regionName } from '../../services/delivery';
 import { isJsonMap, textOf, type JsonMap } from '../../services/Json';
 import { loadDeliveryDetails, saveDeliveryDetails, type DeliveryDetails } from './deliveryDetails';
 import { MaterialIcon } from '../../app/icons';
-import { CHOSEN_ITEM, MenuList } from '../../app/MenuList';
+import { MenuList } from '../../app/MenuList';
 
 export const NO_REGION_MESSAGE = 'Please select your county / delivery region';
 const REGION_LABEL = 'County / Delivery Region';
@@ -270,6 +270,60 @@ function RegionPicker({
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const value = chosen === null ? '' : regionLabel(chosen);
 
+  // Mounted on first use: a menu mounted closed runs its closing steps at once, and on the web
+  // they end by moving focus to the anchor, out of whatever field the customer is typing in.
+  const [used, setUsed] = useState(false);
+  const anchor = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={value === '' ? REGION_LABEL : `${REGION_LABEL}, ${value}`}
+      accessibilityState={{ expanded: open }}
+      aria-expanded={open}
+      aria-haspopup="menu"
+      // A menu opened on no entries would stay "open" with nothing drawn and swallow the
+      // taps that follow, even once the regions have arrived.
+      onPress={() => {
+        if (regions.length === 0) return;
+        setUsed(true);
+        if (!open) {
+          setOpen(true);
+          return;
+        }
+        // An open menu covers its anchor, so a tap here means it never got drawn (it was
+        // opened mid-transition): close it and open it afresh.
+        setOpen(false);
+        requestAnimationFrame(() => setOpen(true));
+      }}
+      style={[styles.picker, open && styles.pickerOpen]}
+    >
+      <View style={styles.pickerText}>
+        <Text style={value === '' ? styles.pickerPlaceholder : styles.pickerLabel}>
+          {/* The space keeps label and value two words where the text is read as one
+              run (copied, or matched against the control's name by voice control). */}
+          {value === '' ? REGION_LABEL : `${REGION_LABEL} `}
+        </Text>
+        {value !== '' ? (
+          <Text style={styles.pickerValue} numberOfLines={1}>
+            {value}
+          </Text>
+        ) : null}
+      </View>
+      <MaterialIcon
+        name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
+        size={26}
+        color={brand.slate}
+        aria-hidden
+      />
+    </Pressable>
+  );
+
+  if (!used) {
+    return (
+      <View style={styles.pickerWrap} onLayout={onLayout}>
+        <View collapsable={false}>{anchor}</View>
+      </View>
+    );
+  }
   return (
     <View style={styles.pickerWrap} onLayout={onLayout}>
       <Menu
@@ -278,48 +332,7 @@ function RegionPicker({
         anchorPosition="bottom"
         contentStyle={styles.menu}
         style={width > 0 ? { width } : undefined}
-        anchor={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={value === '' ? REGION_LABEL : `${REGION_LABEL}, ${value}`}
-            accessibilityState={{ expanded: open }}
-            aria-expanded={open}
-            aria-haspopup="menu"
-            // A menu opened on no entries would stay "open" with nothing drawn and swallow the
-            // taps that follow, even once the regions have arrived.
-            onPress={() => {
-              if (regions.length === 0) return;
-              if (!open) {
-                setOpen(true);
-                return;
-              }
-              // An open menu covers its anchor, so a tap here means it never got drawn (it was
-              // opened mid-transition): close it and open it afresh.
-              setOpen(false);
-              requestAnimationFrame(() => setOpen(true));
-            }}
-            style={[styles.picker, open && styles.pickerOpen]}
-          >
-            <View style={styles.pickerText}>
-              <Text style={value === '' ? styles.pickerPlaceholder : styles.pickerLabel}>
-                {/* The space keeps label and value two words where the text is read as one
-                    run (copied, or matched against the control's name by voice control). */}
-                {value === '' ? REGION_LABEL : `${REGION_LABEL} `}
-              </Text>
-              {value !== '' ? (
-                <Text style={styles.pickerValue} numberOfLines={1}>
-                  {value}
-                </Text>
-              ) : null}
-            </View>
-            <MaterialIcon
-              name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
-              size={26}
-              color={brand.slate}
-              aria-hidden
-            />
-          </Pressable>
-        }
+        anchor={anchor}
       >
         <MenuList label={REGION_LABEL} open={open}>
           {regions.map((region, index) => (
@@ -328,7 +341,6 @@ function RegionPicker({
               title={regionLabel(region)}
               titleStyle={region === chosen ? styles.menuChosen : styles.menuTitle}
               accessibilityState={{ selected: region === chosen }}
-              testID={region === chosen ? CHOSEN_ITEM : undefined}
               style={width > 0 ? { maxWidth: width, minWidth: width } : undefined}
               onPress={() => {
                 setOpen(false);

@@ -16,7 +16,7 @@ import { Button, Menu, TextInput } from 'react-native-paper';
 
 import { hubBar } from '../../app/hubBar';
 import { ksh } from '../../app/ksh';
-import { CHOSEN_ITEM, MenuList } from '../../app/MenuList';
+import { MenuList } from '../../app/MenuList';
 import { SelectChip } from '../../app/SelectChip';
 import { Skeleton } from '../../app/Skeleton';
 import { brand, componentStyles } from '../../app/theme';
@@ -243,7 +243,6 @@ const SortMenu = memo(function SortMenu({
             title={item.label}
             accessibilityLabel={item.label}
             accessibilityState={{ selected: item.value === sort }}
-            testID={item.value === sort ? CHOSEN_ITEM : undefined}
             onPress={() => {
               setOpen(false);
               onSort(item.value);
