@@ -81,6 +81,14 @@ export const accessibility: Journey = {
       await axe.check('Checkout, region menu open');
       await kisumu.click();
       await gone(kisumu);
+      // The closed menu gives focus back to its picker, now named with the region.
+      const picker = page.getByRole('button', { name: /^County \/ Delivery Region, Kisumu/ });
+      await eventually(async () =>
+        assert(
+          await picker.evaluate((el) => el === document.activeElement),
+          'focus is back on the region picker',
+        ),
+      );
       await button(page, 'Place Order').click();
       await see(page.getByText('Required', { exact: true }));
       // Focus goes to the first field in error, which says it is invalid and why.
