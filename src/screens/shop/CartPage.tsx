@@ -207,8 +207,8 @@ function LineCard({
         ) : (
           <View style={[styles.thumb, styles.thumbEmpty]} />
         )}
-        <View style={styles.lineText}>
-          <Text style={styles.lineName} numberOfLines={2} ellipsizeMode="tail">
+        <View style={[styles.lineText, stacked && styles.lineTextStacked]}>
+          <Text style={styles.lineName} numberOfLines={stacked ? 4 : 2} ellipsizeMode="tail">
             {name}
           </Text>
           <Text style={styles.each}>{`${ksh(line.unitPrice)} each`}</Text>
@@ -281,9 +281,12 @@ const styles = StyleSheet.create({
   controls: { alignItems: 'center' },
   // Large text: the name takes the card's width and wraps between words; the controls follow.
   cardRowStacked: { flexWrap: 'wrap' },
+  // The text under the picture, across the card, so names break between words.
+  lineTextStacked: { flexBasis: '100%' },
   controlsStacked: {
     width: '100%',
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
   },
   stepper: { flexDirection: 'row', alignItems: 'center' },
