@@ -1,5 +1,12 @@
 import React, { useId, useImperativeHandle, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  AccessibilityInfo,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { brand } from './theme';
@@ -22,6 +29,21 @@ export interface FieldProps {
 
 export interface FieldHandle {
   focus(): void;
+}
+
+/**
+ * After a refused submit: takes the customer to the first field in error (in `order`, top to
+ * bottom) and announces its message, for screen readers that do not follow the focus move.
+ */
+export function focusFirstError<K extends string>(
+  order: readonly K[],
+  errors: Partial<Record<K, string>>,
+  fields: Partial<Record<K, FieldHandle | null>>,
+): void {
+  const first = order.find((name) => errors[name]);
+  if (first === undefined) return;
+  fields[first]?.focus();
+  AccessibilityInfo.announceForAccessibility(errors[first] ?? '');
 }
 
 /**

@@ -1,6 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
-  AccessibilityInfo,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -11,7 +10,7 @@ import {
 import { Card, Divider, Menu } from 'react-native-paper';
 
 import { useCartStore, useCartStoreContext } from '../../app/CartStoreContext';
-import { Field, type FieldHandle } from '../../app/Field';
+import { Field, type FieldHandle, focusFirstError } from '../../app/Field';
 import { FilledButton } from '../../app/FilledButton';
 import { hubBar } from '../../app/hubBar';
 import { formScrollProps, KeyboardAvoidingPage } from '../../app/KeyboardAvoidingPage';
@@ -93,12 +92,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
     });
     setErrors(result.errors);
     if (!result.ok) {
-      // The customer is taken to the first field in error, and told what is wrong with it.
-      const first = FIELD_ORDER.find((name) => result.errors[name]);
-      if (first) {
-        fields.current[first]?.focus();
-        AccessibilityInfo.announceForAccessibility(result.errors[first] ?? '');
-      }
+      focusFirstError(FIELD_ORDER, result.errors, fields.current);
       return;
     }
     if (region === null) {
