@@ -30,6 +30,7 @@ export function MenuList({
     // On the web a View is its DOM element. The menu itself moves focus: to its first entry
     // when it has opened, back to its anchor when it has closed.
     const menu = ref.current as unknown as HTMLElement | null;
+    // Inert, not hidden: the entries stay on screen while the menu fades out.
     if (menu) menu.inert = !open;
   }, [open]);
 
@@ -49,7 +50,6 @@ export function MenuList({
       ref={ref}
       role="menu"
       accessibilityLabel={label}
-      aria-hidden={!open}
       {...(Platform.OS === 'web' ? { onKeyDown } : null)}
     >
       {children}
