@@ -126,28 +126,38 @@ export async function expectMessage(page: Page, text: string, { error = false } 
   return message;
 }
 
-const CARD_BUTTON = /^(Add to Cart|Out of Stock)$/;
+/** What a card's name ends with: its price and stock, after the product's name. */
+const CARD_SUFFIX = /, KSh -?[\d,]+, (in stock|low stock|out of stock)$/;
 
-/** Every product card on screen: a button named after its product, holding its own cart button. */
-export function cards(scope: Page | Locator): Locator {
-  return scope
-    .getByRole('button')
-    .filter({ has: scope.getByRole('button', { name: CARD_BUTTON }) })
-    .filter({ visible: true });
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** The card of one product. */
+/** Every product card on screen: a button named with its product's name, price and stock. */
+export function cards(scope: Page | Locator): Locator {
+  return scope.getByRole('button', { name: CARD_SUFFIX }).filter({ visible: true });
+}
+
+/** The card of one product (the control that opens it). */
 export function card(scope: Page | Locator, name: string): Locator {
+  const named = new RegExp(`^${escapeRegExp(name)}${CARD_SUFFIX.source}`);
+  return scope.getByRole('button', { name: named }).filter({ visible: true }).first();
+}
+
+/** The "Add to Cart" button beside a product's card, named with the product. */
+export function cardAdd(scope: Page | Locator, name: string): Locator {
   return scope
-    .getByRole('button', { name, exact: true })
-    .filter({ has: scope.getByRole('button', { name: CARD_BUTTON }) })
+    .getByRole('button', { name: `Add to Cart, ${name}`, exact: true })
     .filter({ visible: true })
     .first();
 }
 
-/** The names of the product cards on screen, in the order shown. */
+/** The names of the products whose cards are on screen, in the order shown. */
 export async function cardNames(scope: Page | Locator): Promise<string[]> {
-  return cards(scope).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+  const labels = await cards(scope).evaluateAll((els) =>
+    els.map((el) => el.getAttribute('aria-label') ?? ''),
+  );
+  return labels.map((label) => label.replace(CARD_SUFFIX, ''));
 }
 
 /** Opens a product's page by tapping its card (on the card's picture, not its button). */
@@ -162,9 +172,7 @@ export function searchField(page: Page): Locator {
 
 /** Whether a filter chip shows as chosen: a chosen chip carries its check mark. */
 export async function chipChosen(chip: Locator): Promise<boolean> {
-  // The chips do not announce their selection on the web (see the report); the check mark
-  // drawn in a chosen chip is what the customer sees.
-  return (await chip.getByRole('img').count()) > 0;
+  return (await chip.getAttribute('aria-checked')) === 'true';
 }
 
 /** A page's title in its top bar. */
@@ -209,7 +217,7 @@ export const CHECKOUT_FIELDS = {
 
 /** Picks a delivery region in the checkout's drop-down. */
 export async function chooseRegion(page: Page, county: string): Promise<void> {
-  const picker = page.getByRole('button', { name: 'County / Delivery Region', exact: true });
+  const picker = page.getByRole('button', { name: /^County \/ Delivery Region\b/ });
   const entry = new RegExp(`^${county} \\(KSh [\\d,]+\\)$`);
   const item = page.getByRole('menuitem', { name: entry });
   // The picker ignores taps until its entries are drawn; like a customer, tap again until the
@@ -231,8 +239,12 @@ export async function chooseRegion(page: Page, county: string): Promise<void> {
     }
   }
   await item.click();
-  // The picker's name does not carry its value (see the report): read the text it shows.
-  await see(picker.getByText(entry));
+  // The picker's name carries the chosen region.
+  await see(
+    page.getByRole('button', {
+      name: new RegExp(`^County / Delivery Region, ${entry.source.slice(1)}`),
+    }),
+  );
 }
 
 /** Fills in the checkout form as a customer types it. */

@@ -8,6 +8,7 @@ import { PNG } from 'pngjs';
 import {
   button,
   card,
+  cardAdd,
   fillCheckout,
   field,
   goBack,
@@ -19,30 +20,13 @@ import {
   trackRegions,
 } from './app';
 import { CHROMIUM_ARGS, findChromium, NO_BROWSER, PHONE } from './chromium';
-import { eventually, gone, see } from './expect';
+import { gone, see } from './expect';
 import { freePort, LocalStore } from './localStore';
+import { settle } from './settle';
 import { priceOf, StoreApi } from './storeApi';
 import { ensureWebBuild, ROOT, WEB_BUILD_DIR } from './webBuild';
 
 const OUT_DIR = path.join(ROOT, 'docs', 'screenshots');
-
-/** Waits until every picture on screen has loaded (or failed), so the shot shows them. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle').catch(() => undefined);
-  await eventually(async () => {
-    const pending = await page.evaluate(
-      () =>
-        Array.from(document.images).filter((img) => {
-          const box = img.getBoundingClientRect();
-          const onScreen =
-            box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
-          return onScreen && img.checkVisibility() && !img.complete;
-        }).length,
-    );
-    if (pending > 0) throw new Error(`${pending} pictures still loading`);
-  });
-  await page.evaluate(() => document.fonts.ready);
-}
 
 async function shoot(page: Page, name: string, { wait = true } = {}): Promise<void> {
   if (wait) {
@@ -155,7 +139,7 @@ async function main(): Promise<number> {
     await see(page.getByText('Added to cart', { exact: true }));
     await goBack(page);
     await searchField(page).fill(extra.name);
-    await card(page, extra.name).getByRole('button', { name: 'Add to Cart', exact: true }).click();
+    await cardAdd(page, extra.name).click();
     await button(page, 'View Cart').click();
     await see(title(page, 'Your Cart'));
     await noMessages(page);

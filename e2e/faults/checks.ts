@@ -3,7 +3,18 @@
 // disabled, and nothing secret may be readable on the device or reach the console.
 import type { Page } from 'playwright-core';
 
-import { button, card, cards, field, launch, openTab, searchField, tab, title } from '../app';
+import {
+  button,
+  cardAdd,
+  cardNames,
+  cards,
+  field,
+  launch,
+  openTab,
+  searchField,
+  tab,
+  title,
+} from '../app';
 import { assert, assertEqual, eventually, expectEnabled, see } from '../expect';
 import { ksh, priceOf, StoreApi, type StoreProduct } from '../storeApi';
 import type { Lane } from './lane';
@@ -43,14 +54,14 @@ async function cartsAgree(lane: Lane): Promise<void> {
   });
 }
 
-/** No button on screen is left disabled, except "Out of Stock" cards. */
+/** No button on screen is left disabled, except the "Out of Stock" buttons of cards. */
 async function noButtonLeftDisabled(page: Page): Promise<void> {
   await eventually(async () => {
     const disabled = await page
       .getByRole('button', { disabled: true })
       .filter({ visible: true })
       .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') || el.textContent));
-    const stuck = disabled.filter((name) => name !== 'Out of Stock');
+    const stuck = disabled.filter((name) => !/^Out of Stock\b/.test(name ?? ''));
     if (stuck.length > 0) throw new Error(`Disabled buttons: ${JSON.stringify(stuck)}`);
   });
 }
@@ -106,13 +117,11 @@ export const checks: Check[] = [
       // The grid is built in slices after its first cards, so it is read until ten are there.
       const ready: string[] = [];
       await eventually(async () => {
-        const names = (await cards(page).evaluateAll((els) =>
-          els.map((el) => el.getAttribute('aria-label') ?? ''),
-        )) as string[];
+        const names = await cardNames(page);
         ready.length = 0;
         for (const name of names) {
           if (ready.length === 10) break;
-          const add = card(page, name).getByRole('button', { name: 'Add to Cart', exact: true });
+          const add = cardAdd(page, name);
           if ((await add.count()) > 0 && (await add.isEnabled())) ready.push(name);
         }
         assertEqual(ready.length, 10, 'cards ready to add');
@@ -126,7 +135,7 @@ export const checks: Check[] = [
         answers.push(r.response().then((reply) => reply?.status() ?? 0));
       });
       for (const name of ready) {
-        await card(page, name).getByRole('button', { name: 'Add to Cart', exact: true }).click();
+        await cardAdd(page, name).click();
       }
       await page.waitForLoadState('networkidle');
       await lane.clear();
@@ -178,10 +187,7 @@ export const checks: Check[] = [
       await launch(page, lane.store.url);
       await openTab(page, 'Shop');
       await searchField(page).fill(product.name);
-      const add = card(page, product.name).getByRole('button', {
-        name: 'Add to Cart',
-        exact: true,
-      });
+      const add = cardAdd(page, product.name);
       await lane.fault({ method: 'POST', path: '/api/cart/items' }, 'delay');
       await add.click();
       // The Cart tab reloads the cart while the add is still on its way.
@@ -207,9 +213,7 @@ export const checks: Check[] = [
       await lane.fault({ method: 'GET', path: '/api/cart' }, 'delay');
       await openTab(page, 'Cart');
       await openTab(page, 'Shop');
-      await card(page, product.name)
-        .getByRole('button', { name: 'Add to Cart', exact: true })
-        .click();
+      await cardAdd(page, product.name).click();
       await see(page.getByText('Added to cart', { exact: true }));
       await lane.clear();
       await cartsAgree(lane);
@@ -306,7 +310,7 @@ export const checks: Check[] = [
       await field(page, 'Full Name').fill('Juma Hassan');
       await field(page, 'Phone (M-Pesa / WhatsApp)').fill('0700 123 456');
       await field(page, 'Email Address').filter({ visible: true }).fill('juma@example.com');
-      await page.getByRole('button', { name: 'County / Delivery Region', exact: true }).click();
+      await page.getByRole('button', { name: /^County \/ Delivery Region\b/ }).click();
       await page.getByRole('menuitem', { name: /^Mombasa \(/ }).click();
       await field(page, 'Town').fill('Mombasa');
       await field(page, 'Delivery Address').fill('Moi Avenue 9');

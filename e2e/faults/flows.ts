@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import {
   button,
   card,
+  cardAdd,
   cards,
   field,
   fillCheckout,
@@ -204,8 +205,7 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
   const regionsProduct = product();
   const checkoutProduct = product();
 
-  const cardAdd = () => (page: Page) =>
-    card(page, cardProduct.name).getByRole('button', { name: 'Add to Cart', exact: true });
+  const cardAddButton = () => (page: Page) => cardAdd(page, cardProduct.name);
 
   const flows: Flow[] = [
     {
@@ -312,7 +312,7 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
         await addCell(
           lane,
           kind,
-          () => cardAdd()(lane.page),
+          () => cardAddButton()(lane.page),
           async () => {
             await see(title(lane.page, 'Your Cart'));
             await openTab(lane.page, 'Shop');
@@ -471,8 +471,7 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
       },
       async cell(lane, kind) {
         const { page } = lane;
-        const picker = () =>
-          page.getByRole('button', { name: 'County / Delivery Region', exact: true });
+        const picker = () => page.getByRole('button', { name: /^County \/ Delivery Region\b/ });
         const regionsShown = async () => {
           const nairobi = page.getByRole('menuitem', { name: /^Nairobi \(KSh [\d,]+\)$/ });
           // Opened while the page still slides in, the menu can fail to draw (see the report):

@@ -1,6 +1,7 @@
 import {
   button,
   card,
+  cardAdd,
   cardNames,
   expectCartBadge,
   expectConfirmation,
@@ -81,9 +82,8 @@ export const buy: Journey = {
     });
 
     await step('one of a related product from its card', async () => {
-      const related = card(page, y.name);
-      await related.scrollIntoViewIfNeeded();
-      await related.getByRole('button', { name: 'Add to Cart', exact: true }).click();
+      await card(page, y.name).scrollIntoViewIfNeeded();
+      await cardAdd(page, y.name).click();
       await see(page.getByText(`${y.name} · ${ksh(priceOf(y))}`, { exact: true }));
     });
 

@@ -65,12 +65,12 @@ export const firstLaunch: Journey = {
     await step(`the "${category.name}" tile opens the Shop filtered`, async () => {
       await page.getByRole('button', { name: category.name, exact: true }).click();
       await see(title(page, 'Shop'));
-      const chip = page.getByRole('button', { name: category.name, exact: true });
+      const chip = page.getByRole('radio', { name: category.name, exact: true });
       await eventually(async () =>
         assert(await chipChosen(chip), `the ${category.name} chip is chosen`),
       );
       assert(
-        !(await chipChosen(page.getByRole('button', { name: 'All', exact: true }))),
+        !(await chipChosen(page.getByRole('radio', { name: 'All', exact: true }))),
         '"All" is not chosen',
       );
       const inCategory = new Set(
@@ -90,7 +90,7 @@ export const firstLaunch: Journey = {
       await see(title(page, 'Shop'));
       await eventually(async () =>
         assert(
-          await chipChosen(page.getByRole('button', { name: 'All', exact: true })),
+          await chipChosen(page.getByRole('radio', { name: 'All', exact: true })),
           '"All" is chosen',
         ),
       );

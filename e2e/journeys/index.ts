@@ -1,8 +1,10 @@
 import type { Journey } from '../runner';
+import { accessibility } from './accessibility';
 import { accounts } from './accounts';
 import { buy } from './buy';
 import { buyNow } from './buyNow';
 import { firstLaunch } from './firstLaunch';
+import { keyboard } from './keyboard';
 import { offline } from './offline';
 import { passwordReset } from './passwordReset';
 import { refusals } from './refusals';
@@ -32,4 +34,6 @@ export const journeys: Journey[] = [
   productAddresses,
   tabHistory,
   pullToRefresh,
+  accessibility,
+  keyboard,
 ];

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { card, cards, expectCartBadge, expectMessage, launch } from '../app';
+import { card, cardAdd, cards, expectCartBadge, expectMessage, launch } from '../app';
 import { assert, gone, see } from '../expect';
 import type { Journey } from '../runner';
 import { priceOf, StoreApi } from '../storeApi';
@@ -44,10 +44,7 @@ export const offline: Journey = {
       await gone(page.getByText(NO_CONNECTION, { exact: true }));
     });
 
-    const addButton = card(page, product.name).getByRole('button', {
-      name: 'Add to Cart',
-      exact: true,
-    });
+    const addButton = cardAdd(page, product.name);
     await step('adding to the cart says there is no connection, in red', async () => {
       await addButton.click();
       await expectMessage(page, NO_CONNECTION, { error: true });

@@ -1,6 +1,6 @@
 import {
   button,
-  card,
+  cardAdd,
   CHECKOUT_FIELDS,
   expectMessage,
   field,
@@ -58,9 +58,7 @@ export const refusals: Journey = {
     await step('a checkout the store refuses keeps the form as typed', async () => {
       await openTab(page, 'Shop');
       await searchField(page).fill(popular.name);
-      await card(page, popular.name)
-        .getByRole('button', { name: 'Add to Cart', exact: true })
-        .click();
+      await cardAdd(page, popular.name).click();
       await button(page, 'View Cart').click();
       await see(title(page, 'Your Cart'));
       await button(page, 'Proceed to Checkout').click();
@@ -75,11 +73,7 @@ export const refusals: Journey = {
         const typed = details[key as keyof typeof CHECKOUT_FIELDS] ?? '';
         assertEqual(await field(page, label).inputValue(), typed, label);
       }
-      await see(
-        page
-          .getByRole('button', { name: 'County / Delivery Region', exact: true })
-          .getByText(/^Kiambu \(/),
-      );
+      await see(page.getByRole('button', { name: /^County \/ Delivery Region, Kiambu \(/ }));
       await expectEnabled(button(page, 'Place Order'));
     });
   },

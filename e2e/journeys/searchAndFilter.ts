@@ -72,7 +72,7 @@ export const searchAndFilter: Journey = {
     });
 
     await step('pick a category chip', async () => {
-      const chip = page.getByRole('button', { name: 'TVs', exact: true });
+      const chip = page.getByRole('radio', { name: 'TVs', exact: true });
       await chip.click();
       filter.category = 'tvs';
       await eventually(async () => assert(await chipChosen(chip), 'the TVs chip is chosen'));
@@ -80,7 +80,7 @@ export const searchAndFilter: Journey = {
     });
 
     await step('Offers', async () => {
-      const offers = page.getByRole('button', { name: 'Offers', exact: true });
+      const offers = page.getByRole('checkbox', { name: 'Offers', exact: true });
       await offers.click();
       filter.offers = true;
       await eventually(async () => assert(await chipChosen(offers), 'Offers is chosen'));
@@ -117,8 +117,8 @@ export const searchAndFilter: Journey = {
 
     await step('scroll to load more', async () => {
       await searchField(page).fill('');
-      await page.getByRole('button', { name: 'All', exact: true }).click();
-      await page.getByRole('button', { name: 'Offers', exact: true }).click();
+      await page.getByRole('radio', { name: 'All', exact: true }).click();
+      await page.getByRole('checkbox', { name: 'Offers', exact: true }).click();
       Object.assign(filter, { query: '', category: undefined, offers: false });
       const want = await expectGrid('everything up to the price');
       assert(want.length > 40, `enough products to page through (${want.length})`);

@@ -3,6 +3,7 @@ import {
   NavigationContainer,
   type Theme,
   useNavigationContainerRef,
+  useIsFocused,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
@@ -18,10 +19,15 @@ import { linking, type LinkParams } from './linking';
 import { MessageHost } from './MessageHost';
 import { pages } from './pages';
 import type { ShownPage } from './pageTitle';
+import { ShownOnly } from './ShownOnly';
 import type { RootStackParamList } from './routes';
 import { brand, theme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function ScreenLayout({ children }: { children: React.ReactElement }) {
+  return <ShownOnly shown={useIsFocused()}>{children}</ShownOnly>;
+}
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -49,7 +55,7 @@ export function AppFrame() {
   return (
     <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
       <CartStoreProvider store={store}>
-        <View style={{ flex: 1 }}>
+        <View style={{ flex: 1 }} role="main">
           <NavigationContainer
             ref={navigation}
             theme={navigationTheme}
@@ -62,7 +68,12 @@ export function AppFrame() {
             <DocumentTitle page={shown} store={store} />
             {/* Dark icons over the white top bars (the splash has light ones over its navy). */}
             <StatusBar style="dark" />
-            <Stack.Navigator initialRouteName="Shell" screenOptions={{ headerShown: false }}>
+            <Stack.Navigator
+              initialRouteName="Shell"
+              screenOptions={{ headerShown: false }}
+              // A page under a pushed one stays mounted but out of reach.
+              screenLayout={({ children }) => <ScreenLayout>{children}</ScreenLayout>}
+            >
               <Stack.Screen name="Shell" getComponent={pages.Shell} />
               <Stack.Screen name="Product" getComponent={pages.Product} />
               <Stack.Screen name="Checkout" getComponent={pages.Checkout} />

@@ -1,5 +1,12 @@
-import React, { useState } from 'react';
-import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import React, { useId, useImperativeHandle, useRef, useState } from 'react';
+import {
+  AccessibilityInfo,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { brand } from './theme';
@@ -16,6 +23,27 @@ export interface FieldProps {
   right?: React.ReactNode;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   autoComplete?: React.ComponentProps<typeof TextInput>['autoComplete'];
+  /** Lets a form move focus to its first field in error. */
+  ref?: React.Ref<FieldHandle>;
+}
+
+export interface FieldHandle {
+  focus(): void;
+}
+
+/**
+ * After a refused submit: takes the customer to the first field in error (in `order`, top to
+ * bottom) and announces its message, for screen readers that do not follow the focus move.
+ */
+export function focusFirstError<K extends string>(
+  order: readonly K[],
+  errors: Partial<Record<K, string>>,
+  fields: Partial<Record<K, FieldHandle | null>>,
+): void {
+  const first = order.find((name) => errors[name]);
+  if (first === undefined) return;
+  fields[first]?.focus();
+  AccessibilityInfo.announceForAccessibility(errors[first] ?? '');
 }
 
 /**
@@ -32,15 +60,29 @@ export function Field({
   right,
   autoCapitalize,
   autoComplete,
+  ref,
 }: FieldProps) {
   const [focused, setFocused] = useState(false);
+  const input = useRef<FieldHandle | null>(null);
+  const messageId = `field-error-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
+  // A refused field is marked invalid and its message is read with it: phones read the hint
+  // after the name; the web links the message with ARIA.
+  const invalid = Boolean(error);
+  const webError =
+    Platform.OS === 'web' && invalid
+      ? { 'aria-invalid': true, 'aria-describedby': messageId }
+      : null;
   return (
     <View style={styles.wrap}>
       <TextInput
         mode="outlined"
         // The label's colour comes from the field (slate, blue when focused, red on error).
         label={<Text style={styles.label}>{label}</Text>}
+        ref={input as never}
         accessibilityLabel={label}
+        accessibilityHint={error ?? undefined}
+        {...webError}
         value={value}
         onChangeText={onChangeText}
         onFocus={() => setFocused(true)}
@@ -59,7 +101,13 @@ export function Field({
         theme={{ colors: { onSurfaceVariant: brand.slate } }}
       />
       {error ? (
-        <HelperText type="error" visible style={styles.error}>
+        <HelperText
+          type="error"
+          visible
+          style={styles.error}
+          nativeID={messageId}
+          accessibilityLiveRegion="polite"
+        >
           {error}
         </HelperText>
       ) : null}

@@ -20,6 +20,9 @@ export interface FilledButtonProps {
   accessibilityLabel?: string;
 }
 
+/** The smallest touch target, in points. */
+const MIN_TARGET = 48;
+
 /** The theme's filled button: full width, 50 high, corner radius 14, label 15/800. */
 export function FilledButton({
   label,
@@ -34,6 +37,8 @@ export function FilledButton({
   accessibilityLabel,
 }: FilledButtonProps) {
   const inactive = Boolean(disabled || busy);
+  // Drawn lower than a finger's 48 (the product card's 40): touches reach it from around.
+  const slop = Math.max(0, Math.ceil((MIN_TARGET - minHeight) / 2));
   return (
     <Button
       mode="contained"
@@ -47,6 +52,7 @@ export function FilledButton({
       contentStyle={{ minHeight }}
       labelStyle={styles.label}
       accessibilityLabel={accessibilityLabel ?? label}
+      hitSlop={slop > 0 ? { top: slop, bottom: slop, left: 0, right: 0 } : undefined}
       accessibilityState={{ disabled: inactive, busy: Boolean(busy) }}
     >
       {busy ? (

@@ -20,6 +20,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { type Bar, barClearance, dismissBar, subscribeBars, visibleBar } from './messages';
 import { nativeDriver } from './nativeDriver';
 import { brand } from './theme';
+import { useReducedMotion } from './useReducedMotion';
 
 // A swipe this far (or this fast) sideways dismisses the bar.
 const SWIPE_DISTANCE = 96;
@@ -36,17 +37,23 @@ interface BarViewProps {
 
 function BarView({ bar, leaving, onGone }: BarViewProps) {
   const [opacity] = useState(() => new Animated.Value(0));
-  const [rise] = useState(() => new Animated.Value(12));
+  // With reduced motion a bar only fades in, without rising.
+  const still = useReducedMotion();
+  const [rise] = useState(() => new Animated.Value(still ? 0 : 12));
   const [slide] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     Animated.parallel([
       Animated.timing(opacity, { toValue: 1, duration: ENTER_MS, useNativeDriver: nativeDriver }),
-      Animated.timing(rise, { toValue: 0, duration: ENTER_MS, useNativeDriver: nativeDriver }),
+      Animated.timing(rise, {
+        toValue: 0,
+        duration: still ? 0 : ENTER_MS,
+        useNativeDriver: nativeDriver,
+      }),
     ]).start();
     const spoken = typeof bar.content === 'string' ? bar.content : bar.accessibilityLabel;
     if (spoken) AccessibilityInfo.announceForAccessibility(spoken);
-  }, [bar, opacity, rise]);
+  }, [bar, opacity, rise, still]);
 
   useEffect(() => {
     if (!leaving) return;

@@ -70,11 +70,14 @@ export function NetImage({
           allowDownscaling
           enforceEarlyResizing={Platform.OS === 'ios'}
           recyclingKey={uri}
+          accessibilityIgnoresInvertColors
           transition={120}
           style={StyleSheet.absoluteFill}
           onLoad={() => setLoaded(uri)}
           onError={() => setFailed(uri)}
           testID={testID ? `${testID}-picture` : undefined}
+          // Named by the box around it, or decorative: alt="" on the web either way.
+          accessibilityLabel=""
         />
       ) : null}
       {hasFailed && placeholder ? (

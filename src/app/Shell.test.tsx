@@ -54,6 +54,26 @@ describe('Shell tabs', () => {
     ).toBeOnTheScreen();
   });
 
+  it('hides every tab but the selected one from screen readers, and pages under a pushed one', async () => {
+    const { navigation } = await renderShell();
+    const search = () => screen.queryByLabelText('Search products, brands…');
+    await screen.findByLabelText('Search products, brands…', { includeHiddenElements: true });
+    expect(search()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Shop Now' })).toBeOnTheScreen();
+
+    await pressTab('Shop');
+    expect(search()).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Shop Now' })).toBeNull();
+    expect(tab('Shop')).toBeSelected();
+    expect(tab('Home')).not.toBeSelected();
+
+    // Under a pushed page the whole frame is out of reach, its tab bar too.
+    await act(async () => navigation.navigate('Checkout'));
+    expect(search()).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'Home' })).toBeNull();
+    expect(screen.getByRole('header', { name: 'Checkout' })).toBeOnTheScreen();
+  });
+
   it.each([
     [0, null],
     [3, '3'],
@@ -133,26 +153,27 @@ describe('Shell goShop', () => {
   it('opens Shop on a Home category, keeps it through the bar; "Shop Now" opens it fresh', async () => {
     await renderShell();
     await waitFor(() => expect(Catalog.catalogReady).toBe(true));
+    // Home's tile; the Shop's chips are hidden until the Shop is shown.
     await fireEvent.press(await screen.findByRole('button', { name: 'Appliances' }));
     expect(tab('Shop')).toBeSelected();
-    // The Shop tab's own chip row is the second "Appliances" button.
-    const chips = screen.getAllByRole('button', { name: 'Appliances' });
-    expect(chips[chips.length - 1]).toBeSelected();
+    const chip = (name: string) => screen.getByRole('radio', { name });
+    expect(chip('Appliances')).toBeChecked();
+    expect(chip('All')).not.toBeChecked();
 
-    const offers = () => screen.getByRole('button', { name: 'Offers' });
+    const offers = () => screen.getByRole('checkbox', { name: 'Offers' });
     await fireEvent.press(offers());
-    expect(offers()).toBeSelected();
+    expect(offers()).toBeChecked();
 
     // Through the bar the Shop keeps its state.
     await pressTab('Home');
     await pressTab('Shop');
-    expect(offers()).toBeSelected();
-    expect(screen.getAllByRole('button', { name: 'Appliances' }).pop()).toBeSelected();
+    expect(offers()).toBeChecked();
+    expect(chip('Appliances')).toBeChecked();
 
     await pressTab('Home');
     await fireEvent.press(screen.getByRole('button', { name: 'Shop Now' }));
     expect(tab('Shop')).toBeSelected();
-    expect(screen.getByRole('button', { name: 'All' })).toBeSelected();
-    expect(offers()).not.toBeSelected();
+    expect(chip('All')).toBeChecked();
+    expect(offers()).not.toBeChecked();
   });
 });

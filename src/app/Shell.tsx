@@ -2,7 +2,7 @@ import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigat
 import { CommonActions, TabActions, useIsFocused } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
-import { BottomNavigation, FAB } from 'react-native-paper';
+import { BottomNavigation, FAB, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { whatsappLink } from '../config';
@@ -19,6 +19,8 @@ import type { OUTLINED_ICONS } from './iconNames';
 import { brand } from './theme';
 import { useAfterFirstPaint } from './useAfterFirstPaint';
 import { useBarClearance } from './useBarClearance';
+import { ShownOnly } from './ShownOnly';
+import { spaceKey } from './spaceKey';
 import { useIsShown } from './useIsShown';
 
 /** The shell's tabs, in bar order. */
@@ -70,7 +72,11 @@ function TabPage({ afterPaint, children }: { afterPaint: boolean; children: Reac
   const focused = useIsFocused();
   const [built, setBuilt] = useState(focused || afterPaint);
   if (!built && (focused || afterPaint)) setBuilt(true);
-  return built ? <Frozen focused={focused}>{children}</Frozen> : null;
+  return built ? (
+    <ShownOnly shown={focused}>
+      <Frozen focused={focused}>{children}</Frozen>
+    </ShownOnly>
+  ) : null;
 }
 
 /**
@@ -207,7 +213,7 @@ function ShellBar({
   const badgeFor = (name: string) =>
     name === 'Cart' && selected !== 'Cart' && count >= 1 ? count : undefined;
   return (
-    <View onLayout={onLayout}>
+    <View onLayout={onLayout} role="navigation" aria-label="Main">
       <BottomNavigation.Bar
         navigationState={state}
         safeAreaInsets={barInsets}
@@ -249,6 +255,15 @@ function ShellBar({
             : `${label}, ${badge} ${badge === 1 ? 'item' : 'items'}`;
         }}
         getTestID={({ route }) => `tab-${route.name}`}
+        // React Native Web ignores accessibilityState: say the selection in ARIA too.
+        renderTouchable={({ key, ...props }) => (
+          <TouchableRipple
+            key={key}
+            {...props}
+            aria-selected={props.accessibilityState?.selected ?? false}
+            {...spaceKey(props.onPress as (() => void) | undefined)}
+          />
+        )}
         testID="shell-tab-bar"
       />
     </View>

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { Skeleton } from './Skeleton';
 
@@ -31,5 +31,23 @@ describe('Skeleton', () => {
     expect(look().opacity).toBeCloseTo(0.75, 5);
     await advance(10_000);
     expect(look().opacity).toBeCloseTo(0.75, 5);
+  });
+
+  it('stands at its final fill, without fading, when the system asks for less motion', async () => {
+    await render(<Skeleton height={90} />);
+    // The app follows the setting as it changes.
+    const calls = jest.mocked(AccessibilityInfo.addEventListener).mock.calls as unknown as [
+      string,
+      (reduced: boolean) => void,
+    ][];
+    const listener = calls.find(([event]) => event === 'reduceMotionChanged')?.[1];
+    expect(listener).toBeDefined();
+    await act(async () => listener?.(true));
+    await screen.unmount();
+    await render(<Skeleton height={90} />);
+    expect(look().opacity).toBe(0.75);
+    await advance(350);
+    expect(look().opacity).toBe(0.75);
+    await act(async () => listener?.(false));
   });
 });

@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { nativeDriver } from './nativeDriver';
 import { brand } from './theme';
+import { useReducedMotion } from './useReducedMotion';
 
 const FROM = 0.35;
 const TO = 0.75;
@@ -13,8 +14,14 @@ const FADE_MS = 700;
  * is first shown, then stays (no pulsing, so long waits do not keep the screen busy).
  */
 export function Skeleton({ height }: { height: number }) {
-  const [opacity] = useState(() => new Animated.Value(FROM));
+  // With reduced motion the block stands at its final fill from the start.
+  const still = useReducedMotion();
+  const [opacity] = useState(() => new Animated.Value(still ? TO : FROM));
   useEffect(() => {
+    if (still) {
+      opacity.setValue(TO);
+      return;
+    }
     const fade = Animated.timing(opacity, {
       toValue: TO,
       duration: FADE_MS,
@@ -23,7 +30,7 @@ export function Skeleton({ height }: { height: number }) {
     });
     fade.start();
     return () => fade.stop();
-  }, [opacity]);
+  }, [opacity, still]);
   return (
     <Animated.View
       testID="skeleton"

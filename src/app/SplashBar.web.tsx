@@ -4,6 +4,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { splashBar } from './brand';
 import { HTML_SPLASH_FILL_CLASS } from './htmlSplash';
 import { barFade, barSweep } from './splashMotion';
+import { useReducedMotion } from './useReducedMotion';
 
 // The same motion as the component library's indeterminate bar, run by the browser as a CSS
 // animation. That bar is driven from JavaScript on the web, one render per frame, which would
@@ -24,6 +25,7 @@ const styles = StyleSheet.create({
     animationTimingFunction: barFade.timingFunction,
     animationFillMode: 'both',
   }),
+  still: { width: 0.5 * w, flex: 1, backgroundColor: '#FFFFFF' },
   fill: web({
     flex: 1,
     backgroundColor: '#FFFFFF',
@@ -50,9 +52,11 @@ function htmlBarAge(): number {
 export function SplashBar() {
   // Read once, while the page's own splash is still there (it goes when this one is drawn).
   const [phase] = useState(() => web({ animationDelay: `${-Math.round(htmlBarAge())}ms` }));
+  // With reduced motion the bar stands half full instead of sweeping.
+  const still = useReducedMotion();
   return (
     <View style={[styles.track, phase]} accessibilityRole="progressbar">
-      <View style={[styles.fill, phase]} />
+      <View style={still ? styles.still : [styles.fill, phase]} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
-import React, { useContext } from 'react';
-import { StyleSheet } from 'react-native';
+import React, { useContext, useEffect, useRef } from 'react';
+import { AccessibilityInfo, findNodeHandle, Platform, StyleSheet, Text } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -16,6 +16,20 @@ export function HubBar({ title, actions }: { title: string; actions?: React.Reac
   const insets = useContext(SafeAreaInsetsContext);
   const state = navigation?.getState();
   const pushed = state?.type === 'stack' && state.index > 0;
+  const heading = useRef<Text>(null);
+  useEffect(() => {
+    // A page pushed above another starts reading (and tabbing) at its title.
+    if (!pushed || !heading.current) return;
+    if (Platform.OS === 'web') {
+      // On the web a Text is its DOM element: focusable from code only, not by Tab.
+      const element = heading.current as unknown as HTMLElement;
+      element.tabIndex = -1;
+      element.focus({ preventScroll: true });
+    } else {
+      const node = findNodeHandle(heading.current);
+      if (node) AccessibilityInfo.setAccessibilityFocus(node);
+    }
+  }, [pushed]);
   return (
     <Appbar style={[styles.bar, { height: 64 + (insets?.top ?? 0), paddingTop: insets?.top ?? 0 }]}>
       {pushed ? (
@@ -26,8 +40,17 @@ export function HubBar({ title, actions }: { title: string; actions?: React.Reac
         />
       ) : null}
       <Appbar.Content
-        title={title}
-        titleStyle={styles.title}
+        title={
+          <Text
+            ref={heading}
+            style={styles.title}
+            numberOfLines={1}
+            accessibilityRole="header"
+            aria-level={1}
+          >
+            {title}
+          </Text>
+        }
         style={pushed ? styles.contentAfterBack : styles.content}
       />
       {actions}

@@ -63,5 +63,8 @@ interface PaperIconProps {
 
 /** The icon renderer handed to Paper's provider. */
 export function PaperIcon({ name, color, size, testID }: PaperIconProps) {
-  return <MaterialIcon name={materialName(name)} color={color} size={size} testID={testID} />;
+  // Decorative: every Paper control that draws one carries its own name.
+  return (
+    <MaterialIcon name={materialName(name)} color={color} size={size} testID={testID} aria-hidden />
+  );
 }

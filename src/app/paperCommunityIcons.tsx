@@ -16,8 +16,19 @@ interface Props {
  * draw those icons directly): the same names, drawn with the Material font, so the 1.3 MB
  * community font and its glyph map never reach the bundle.
  */
-function CommunityIconShim({ name, ...rest }: Props) {
-  return <MaterialIcon name={materialName(name)} {...rest} />;
+function CommunityIconShim({ name, size, color, style, testID }: Props) {
+  // Paper asks for role "img" on the web; these icons sit beside a label that names their
+  // control, so they are hidden instead of announced as unnamed pictures.
+  return (
+    <MaterialIcon
+      name={materialName(name)}
+      size={size}
+      color={color}
+      style={style}
+      testID={testID}
+      aria-hidden
+    />
+  );
 }
 
 export default CommunityIconShim;

@@ -169,7 +169,7 @@ export function AccountPage() {
           </View>
         </LinearGradient>
 
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           My Orders
         </Text>
         {orders.length === 0 ? (
@@ -193,14 +193,16 @@ export function AccountPage() {
           ))
         )}
 
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           Help & Information
         </Text>
         <Card style={styles.card} mode="elevated">
           {HELP_ROWS.map((row) => (
             <List.Item
               key={row.title}
-              title={row.title}
+              // The space keeps title and subtitle two words where they are read as one run
+              // of text (voice control matches what it sees against the link's name).
+              title={row.subtitle ? `${row.title} ` : row.title}
               titleStyle={styles.rowTitle}
               description={row.subtitle}
               descriptionStyle={styles.muted}
@@ -210,7 +212,12 @@ export function AccountPage() {
               onPress={() => void openLink(row.url())}
               left={() => (
                 <View style={styles.rowIcon}>
-                  <MaterialIcon name={materialName(row.icon)} size={24} color={brand.primary} />
+                  <MaterialIcon
+                    name={materialName(row.icon)}
+                    size={24}
+                    color={brand.primary}
+                    aria-hidden
+                  />
                 </View>
               )}
             />

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { setLinkOpener } from '../../platform/links';
 import { secureStore } from '../../platform/secureStore';
@@ -86,6 +87,23 @@ describe('AuthPage validation', () => {
     expect(screen.getByText('Passwords do not match')).toBeOnTheScreen();
     expect(screen.getByText('Required')).toBeOnTheScreen();
     expect(store.requests).toHaveLength(0);
+  });
+
+  it('announces the first refused field of a registration, each marked with its message', async () => {
+    new FakeStore();
+    await renderAccount();
+    await toRegistration();
+    await fillRegistration({ 'Phone Number': '0722', 'Confirm Password': 'secret2' });
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await press('Create Account');
+    // The phone is the first field in error, top to bottom.
+    expect(announce).toHaveBeenLastCalledWith('Enter a valid phone number');
+    expect(screen.getByLabelText('Confirm Password')).toHaveProp(
+      'accessibilityHint',
+      'Passwords do not match',
+    );
+    expect(screen.getByLabelText('Full Name')).not.toHaveProp('accessibilityHint');
+    announce.mockRestore();
   });
 
   it('keeps every text across mode switches', async () => {

@@ -3,9 +3,9 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Checkbox, List, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, Card, List, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { Field } from '../../app/Field';
+import { Field, type FieldHandle, focusFirstError } from '../../app/Field';
 import { FilledButton } from '../../app/FilledButton';
 import { formScrollProps, KeyboardAvoidingPage } from '../../app/KeyboardAvoidingPage';
 import { hubBar } from '../../app/hubBar';
@@ -32,6 +32,8 @@ import { MaterialIcon } from '../../app/icons';
 const CUSTOMER_TOKEN_KEY = 'customer_token';
 
 type FieldName = 'name' | 'phone' | 'email' | 'password' | 'confirm';
+/** The checked fields, top to bottom. */
+const FIELD_ORDER: readonly FieldName[] = ['name', 'phone', 'email', 'password', 'confirm'];
 
 export interface AuthPageProps {
   /** Called, and awaited, after a successful login or registration. */
@@ -51,6 +53,7 @@ export function AuthPage({ onDone }: AuthPageProps) {
     confirm: '',
   });
   const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
+  const fields = useRef<Partial<Record<FieldName, FieldHandle | null>>>({});
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [confirmVisible, setConfirmVisible] = useState(false);
   const [remember, setRemember] = useState(true);
@@ -79,7 +82,10 @@ export function AuthPage({ onDone }: AuthPageProps) {
           password: [texts.password, passwordRule],
         });
     setErrors(checked.errors);
-    if (!checked.ok) return;
+    if (!checked.ok) {
+      focusFirstError(FIELD_ORDER, checked.errors, fields.current);
+      return;
+    }
 
     const asRegistration = registering;
     setBusy(true);
@@ -161,6 +167,9 @@ export function AuthPage({ onDone }: AuthPageProps) {
                   value={texts.name}
                   onChangeText={setText('name')}
                   error={errors.name}
+                  ref={(field) => {
+                    fields.current.name = field;
+                  }}
                   autoCapitalize="words"
                   autoComplete="name"
                 />
@@ -169,6 +178,9 @@ export function AuthPage({ onDone }: AuthPageProps) {
                   value={texts.phone}
                   onChangeText={setText('phone')}
                   error={errors.phone}
+                  ref={(field) => {
+                    fields.current.phone = field;
+                  }}
                   keyboardType="phone-pad"
                   autoComplete="tel"
                 />
@@ -179,6 +191,9 @@ export function AuthPage({ onDone }: AuthPageProps) {
               value={texts.email}
               onChangeText={setText('email')}
               error={errors.email}
+              ref={(field) => {
+                fields.current.email = field;
+              }}
               keyboardType="email-address"
               autoCapitalize="none"
               autoComplete="email"
@@ -188,6 +203,9 @@ export function AuthPage({ onDone }: AuthPageProps) {
               value={texts.password}
               onChangeText={setText('password')}
               error={errors.password}
+              ref={(field) => {
+                fields.current.password = field;
+              }}
               secureTextEntry={!passwordVisible}
               autoCapitalize="none"
               autoComplete={registering ? 'new-password' : 'current-password'}
@@ -199,6 +217,9 @@ export function AuthPage({ onDone }: AuthPageProps) {
                 value={texts.confirm}
                 onChangeText={setText('confirm')}
                 error={errors.confirm}
+                ref={(field) => {
+                  fields.current.confirm = field;
+                }}
                 secureTextEntry={!confirmVisible}
                 autoCapitalize="none"
                 autoComplete="new-password"
@@ -220,11 +241,14 @@ export function AuthPage({ onDone }: AuthPageProps) {
                 borderless
               >
                 <View style={styles.rememberInner} pointerEvents="none" aria-hidden>
-                  <Checkbox.Android
-                    status={remember ? 'checked' : 'unchecked'}
-                    color={brand.primary}
-                    uncheckedColor={brand.slate}
-                  />
+                  {/* Drawn, not a second control inside the row: the row is the check box. */}
+                  <View style={styles.rememberBox}>
+                    <MaterialIcon
+                      name={remember ? 'check-box' : 'check-box-outline-blank'}
+                      size={24}
+                      color={remember ? brand.primary : brand.slate}
+                    />
+                  </View>
                   <Text style={styles.rememberLabel}>Remember me</Text>
                 </View>
               </TouchableRipple>
@@ -280,6 +304,8 @@ export function AuthPage({ onDone }: AuthPageProps) {
 }
 
 const styles = StyleSheet.create({
+  // Where Paper's check box draws its 24 icon: 6 of padding around it.
+  rememberBox: { padding: 6 },
   page: { flex: 1, backgroundColor: brand.page },
   // Room at the end for the floating WhatsApp button.
   list: { padding: 16, paddingBottom: 110 },

@@ -65,7 +65,7 @@ export function ResetPage({ navigation }: PageProps<'Reset'>) {
       <ScrollView contentContainerStyle={styles.list} {...formScrollProps}>
         <Card style={styles.card} mode="elevated">
           <Card.Content style={styles.content}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
               Forgot your password?
             </Text>
             <Text style={styles.intro}>

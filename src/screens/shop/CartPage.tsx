@@ -1,7 +1,14 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
-import { FlatList, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Button, Card, IconButton } from 'react-native-paper';
 
 import { RefreshControl } from '../../app/RefreshControl';
@@ -30,6 +37,16 @@ export interface CartPageProps {
 
 /** Space between the summary panel and a message bar above it. */
 const SUMMARY_BAR_GAP = 8;
+/** Below this height (in text-scaled points) the summary scrolls with the lines. */
+const PINNED_SUMMARY_MIN_HEIGHT = 560;
+/**
+ * From this text size on, or on a screen this narrow (a browser zoomed in), a line's controls
+ * go beneath its name instead of beside it.
+ */
+const STACKED_LINE_FONT_SCALE = 1.5;
+const STACKED_LINE_MAX_WIDTH = 340;
+/** "Remove" is drawn 28 high: reached from 10 above and below. */
+const REMOVE_HIT_SLOP = { top: 10, bottom: 10, left: 0, right: 0 };
 
 /** The Cart tab: drawn from the cart store alone, redrawn on every notification. */
 export function CartPage({ store, onShop }: CartPageProps) {
@@ -67,9 +84,13 @@ function FilledCart({ store, items }: { store: CartStore; items: JsonMap[] }) {
     (e: LayoutChangeEvent) => setSummaryHeight(e.nativeEvent.layout.height),
     [],
   );
+  // On a short screen (a phone on its side, or very large text) a pinned summary would leave
+  // the lines no room: it scrolls with them instead.
+  const window = useWindowDimensions();
+  const pinned = window.height / Math.max(1, window.fontScale) >= PINNED_SUMMARY_MIN_HEIGHT;
   // Message bars float above the summary, so that a confirmation never hides the checkout
   // button (the summary sits on the tab bar).
-  useBarClearance(DEFAULT_BAR_CLEARANCE + summaryHeight + SUMMARY_BAR_GAP);
+  useBarClearance(DEFAULT_BAR_CLEARANCE + (pinned ? summaryHeight + SUMMARY_BAR_GAP : 0));
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -80,6 +101,34 @@ function FilledCart({ store, items }: { store: CartStore; items: JsonMap[] }) {
   const subtotal = store.subtotal;
   const remaining = remainingForFreeDelivery(subtotal);
   const savings = cartSavings(items);
+
+  const summary = (
+    <View
+      style={[styles.summary, !pinned && styles.summaryInList]}
+      onLayout={pinned ? onSummaryLayout : undefined}
+      testID="cart-summary"
+    >
+      <View style={styles.row}>
+        <Text style={styles.rowLabel}>Subtotal</Text>
+        <Text style={styles.subtotal}>{ksh(subtotal)}</Text>
+      </View>
+      {savings > 0 ? (
+        <View style={styles.row}>
+          <Text style={styles.rowLabel}>Your savings</Text>
+          <Text style={styles.savings}>{`- ${ksh(savings)}`}</Text>
+        </View>
+      ) : null}
+      <View style={styles.row}>
+        <Text style={styles.rowLabel}>Delivery</Text>
+        <Text style={styles.muted}>Calculated at checkout</Text>
+      </View>
+      <FilledButton
+        label="Proceed to Checkout"
+        onPress={() => navigation.push('Checkout')}
+        style={styles.checkout}
+      />
+    </View>
+  );
 
   return (
     <>
@@ -104,6 +153,7 @@ function FilledCart({ store, items }: { store: CartStore; items: JsonMap[] }) {
           <LineCard line={new CartLine(item)} store={store} isShown={isShown} />
         )}
         extraData={store.version}
+        ListFooterComponent={pinned ? null : summary}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
@@ -113,27 +163,7 @@ function FilledCart({ store, items }: { store: CartStore; items: JsonMap[] }) {
           />
         }
       />
-      <View style={styles.summary} onLayout={onSummaryLayout} testID="cart-summary">
-        <View style={styles.row}>
-          <Text style={styles.rowLabel}>Subtotal</Text>
-          <Text style={styles.subtotal}>{ksh(subtotal)}</Text>
-        </View>
-        {savings > 0 ? (
-          <View style={styles.row}>
-            <Text style={styles.rowLabel}>Your savings</Text>
-            <Text style={styles.savings}>{`- ${ksh(savings)}`}</Text>
-          </View>
-        ) : null}
-        <View style={styles.row}>
-          <Text style={styles.rowLabel}>Delivery</Text>
-          <Text style={styles.muted}>Calculated at checkout</Text>
-        </View>
-        <FilledButton
-          label="Proceed to Checkout"
-          onPress={() => navigation.push('Checkout')}
-          style={styles.checkout}
-        />
-      </View>
+      {pinned ? summary : null}
     </>
   );
 }
@@ -153,6 +183,9 @@ function LineCard({
   // A line the store sent without an id or a quantity is shown but cannot be changed.
   const usable = id !== null && quantity !== null;
   const disabled = store.updating || !usable;
+  const window = useWindowDimensions();
+  const stacked =
+    window.fontScale >= STACKED_LINE_FONT_SCALE || window.width < STACKED_LINE_MAX_WIDTH;
 
   const change = async (run: (lineId: number) => Promise<string | undefined>) => {
     if (id === null) return;
@@ -169,20 +202,20 @@ function LineCard({
   const image = product.image;
   return (
     <Card mode="elevated" style={styles.card}>
-      <View style={styles.cardRow}>
+      <View style={[styles.cardRow, stacked && styles.cardRowStacked]}>
         {image !== '' ? (
           <NetImage uri={image} fit="contain" decodeWidth={220} style={styles.thumb} />
         ) : (
           <View style={[styles.thumb, styles.thumbEmpty]} />
         )}
-        <View style={styles.lineText}>
-          <Text style={styles.lineName} numberOfLines={2} ellipsizeMode="tail">
+        <View style={[styles.lineText, stacked && styles.lineTextStacked]}>
+          <Text style={styles.lineName} numberOfLines={stacked ? 4 : 2} ellipsizeMode="tail">
             {name}
           </Text>
           <Text style={styles.each}>{`${ksh(line.unitPrice)} each`}</Text>
           <Text style={styles.lineTotal}>{ksh(line.lineTotal)}</Text>
         </View>
-        <View style={styles.controls}>
+        <View style={[styles.controls, stacked && styles.controlsStacked]}>
           <View style={styles.stepper}>
             <IconButton
               icon="remove_circle_outline"
@@ -210,6 +243,7 @@ function LineCard({
             textColor={brand.error}
             disabled={disabled}
             labelStyle={styles.removeLabel}
+            hitSlop={REMOVE_HIT_SLOP}
             accessibilityLabel={`Remove ${name}`}
             onPress={() => void change((lineId) => store.remove(lineId))}
           >
@@ -246,10 +280,22 @@ const styles = StyleSheet.create({
   each: { color: brand.slate, fontSize: 12 },
   lineTotal: { color: brand.primary, fontWeight: '900' },
   controls: { alignItems: 'center' },
+  // Large text: the name takes the card's width and wraps between words; the controls follow.
+  cardRowStacked: { flexWrap: 'wrap' },
+  // The text under the picture, across the card, so names break between words.
+  lineTextStacked: { flexBasis: '100%' },
+  controlsStacked: {
+    width: '100%',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+  },
   stepper: { flexDirection: 'row', alignItems: 'center' },
   stepButton: { margin: 0 },
   quantity: { minWidth: 22, textAlign: 'center', color: brand.ink, fontWeight: '900' },
   removeLabel: { fontWeight: '800', marginVertical: 4 },
+  // In the list the summary is a card of its own after the lines.
+  summaryInList: { borderRadius: 16, borderTopWidth: 0, paddingBottom: 14 },
   summary: {
     backgroundColor: '#FFFFFF',
     borderTopWidth: 1,
@@ -260,7 +306,14 @@ const styles = StyleSheet.create({
     paddingBottom: 84,
     gap: 8,
   },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  // Label and amount wrap onto two lines when they cannot share one.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    columnGap: 8,
+  },
   rowLabel: { color: brand.ink, fontWeight: '700' },
   subtotal: { color: brand.primary, fontWeight: '900', fontSize: 16 },
   savings: { color: brand.success, fontWeight: '800' },

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { resetMessagesForTests, visibleBar } from '../../app/messages';
 import { brand } from '../../app/theme';
@@ -48,7 +49,7 @@ async function type(label: string, text: string): Promise<void> {
 }
 
 async function pickRegion(title: string): Promise<void> {
-  await fireEvent.press(screen.getByRole('button', { name: 'County / Delivery Region' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^County \/ Delivery Region/ }));
   await fireEvent.press(await screen.findByText(title));
   // The menu closes with an animation; let it finish before going on.
   await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
@@ -99,7 +100,7 @@ describe('CheckoutPage loading', () => {
     const fake = await storeWithCart();
     const gate = fake.hold('GET', '/delivery-regions');
     await renderBuying({ page: 'Checkout' });
-    await fireEvent.press(screen.getByRole('button', { name: 'County / Delivery Region' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^County \/ Delivery Region/ }));
     expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
     gate.release();
     await waitFor(() => expect(fake.paths()).toContain('GET /cart'));
@@ -142,17 +143,17 @@ describe('CheckoutPage summary', () => {
     await pickRegion('Nairobi (KSh 300)');
     expect(summaryRow('Delivery')).toBe(`Delivery | ${delivery}`);
     expect(summaryRow('Total')).toBe(`Total | ${total}`);
-    // The picker shows the region's own fee whatever the subtotal.
+    // The picker shows the region's own fee whatever the subtotal, and its name says it.
     expect(
-      screen.getByRole('button', { name: 'County / Delivery Region' }).props.accessibilityValue,
-    ).toEqual({ text: 'Nairobi (KSh 300)' });
+      screen.getByRole('button', { name: 'County / Delivery Region, Nairobi (KSh 300)' }),
+    ).toBeOnTheScreen();
   });
 
   it('names a region without a name and reads a missing fee as zero', async () => {
     const fake = await storeWithCart();
     fake.regions = [{ county: 'X' }, { name: 'Kisumu', fee: '450.00', county: 'Kisumu' }];
     await openCheckout();
-    await fireEvent.press(screen.getByRole('button', { name: 'County / Delivery Region' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^County \/ Delivery Region/ }));
     expect(await screen.findByText('Unnamed region (KSh 0)')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Kisumu (KSh 450)'));
     await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
@@ -175,6 +176,22 @@ describe('CheckoutPage placing an order', () => {
     await type('Full Name', 'Jane');
     expect(screen.getAllByText('Required')).toHaveLength(3);
     expect(fake.paths()).not.toContain('POST /checkout');
+  });
+
+  it('announces the first refused field, each marked with its message', async () => {
+    await storeWithCart();
+    await openCheckout();
+    await type('Full Name', 'Jane');
+    await type('Phone (M-Pesa / WhatsApp)', '0712');
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await fireEvent.press(placeOrder());
+    expect(announce).toHaveBeenCalledWith('Enter a valid phone number');
+    expect(screen.getByLabelText('Phone (M-Pesa / WhatsApp)')).toHaveProp(
+      'accessibilityHint',
+      'Enter a valid phone number',
+    );
+    expect(screen.getByLabelText('Full Name')).not.toHaveProp('accessibilityHint');
+    announce.mockRestore();
   });
 
   it('asks for a region when everything else is valid, and sends nothing', async () => {

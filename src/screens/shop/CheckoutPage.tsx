@@ -10,7 +10,7 @@ import {
 import { Card, Divider, Menu } from 'react-native-paper';
 
 import { useCartStore, useCartStoreContext } from '../../app/CartStoreContext';
-import { Field } from '../../app/Field';
+import { Field, type FieldHandle, focusFirstError } from '../../app/Field';
 import { FilledButton } from '../../app/FilledButton';
 import { hubBar } from '../../app/hubBar';
 import { formScrollProps, KeyboardAvoidingPage } from '../../app/KeyboardAvoidingPage';
@@ -26,11 +26,14 @@ import { deliveryFee, regionFee, regionName } from '../../services/delivery';
 import { isJsonMap, textOf, type JsonMap } from '../../services/Json';
 import { loadDeliveryDetails, saveDeliveryDetails, type DeliveryDetails } from './deliveryDetails';
 import { MaterialIcon } from '../../app/icons';
+import { MenuList } from '../../app/MenuList';
 
 export const NO_REGION_MESSAGE = 'Please select your county / delivery region';
 const REGION_LABEL = 'County / Delivery Region';
 
 type FieldName = keyof DeliveryDetails;
+/** The checked fields, top to bottom. */
+const FIELD_ORDER: readonly FieldName[] = ['name', 'phone', 'email', 'town', 'address'];
 
 /** The order form for the whole server cart; replaced by the confirmation once placed. */
 export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
@@ -47,6 +50,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
   });
   const [notes, setNotes] = useState('');
   const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
+  const fields = useRef<Partial<Record<FieldName, FieldHandle | null>>>({});
   const [regions, setRegions] = useState<JsonMap[]>([]);
   const [region, setRegion] = useState<JsonMap | null>(null);
   const [busy, setBusy] = useState(false);
@@ -87,7 +91,10 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
       address: [details.address, req],
     });
     setErrors(result.errors);
-    if (!result.ok) return;
+    if (!result.ok) {
+      focusFirstError(FIELD_ORDER, result.errors, fields.current);
+      return;
+    }
     if (region === null) {
       showMsg(NO_REGION_MESSAGE, { error: true });
       return;
@@ -142,7 +149,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
       {hubBar('Checkout')}
       <KeyboardAvoidingPage style={styles.flex}>
         <ScrollView contentContainerStyle={styles.content} {...formScrollProps}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
             Delivery Details
           </Text>
           <Field
@@ -150,6 +157,9 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             value={details.name}
             onChangeText={set('name')}
             error={errors.name}
+            ref={(field) => {
+              fields.current.name = field;
+            }}
             autoCapitalize="words"
             autoComplete="name"
           />
@@ -158,6 +168,9 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             value={details.phone}
             onChangeText={set('phone')}
             error={errors.phone}
+            ref={(field) => {
+              fields.current.phone = field;
+            }}
             keyboardType="phone-pad"
             autoComplete="tel"
           />
@@ -166,6 +179,9 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             value={details.email}
             onChangeText={set('email')}
             error={errors.email}
+            ref={(field) => {
+              fields.current.email = field;
+            }}
             keyboardType="email-address"
             autoCapitalize="none"
             autoComplete="email"
@@ -176,6 +192,9 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             value={details.town}
             onChangeText={set('town')}
             error={errors.town}
+            ref={(field) => {
+              fields.current.town = field;
+            }}
             autoCapitalize="words"
           />
           <Field
@@ -183,6 +202,9 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             value={details.address}
             onChangeText={set('address')}
             error={errors.address}
+            ref={(field) => {
+              fields.current.address = field;
+            }}
             autoComplete="street-address"
           />
           <Field label="Order Notes (optional)" value={notes} onChangeText={setNotes} />
@@ -242,6 +264,60 @@ function RegionPicker({
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const value = chosen === null ? '' : regionLabel(chosen);
 
+  // Mounted on first use: a menu mounted closed runs its closing steps at once, and on the web
+  // they end by moving focus to the anchor, out of whatever field the customer is typing in.
+  const [used, setUsed] = useState(false);
+  const anchor = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={value === '' ? REGION_LABEL : `${REGION_LABEL}, ${value}`}
+      accessibilityState={{ expanded: open }}
+      aria-expanded={open}
+      aria-haspopup="menu"
+      // A menu opened on no entries would stay "open" with nothing drawn and swallow the
+      // taps that follow, even once the regions have arrived.
+      onPress={() => {
+        if (regions.length === 0) return;
+        setUsed(true);
+        if (!open) {
+          setOpen(true);
+          return;
+        }
+        // An open menu covers its anchor, so a tap here means it never got drawn (it was
+        // opened mid-transition): close it and open it afresh.
+        setOpen(false);
+        requestAnimationFrame(() => setOpen(true));
+      }}
+      style={[styles.picker, open && styles.pickerOpen]}
+    >
+      <View style={styles.pickerText}>
+        <Text style={value === '' ? styles.pickerPlaceholder : styles.pickerLabel}>
+          {/* The space keeps label and value two words where the text is read as one
+              run (copied, or matched against the control's name by voice control). */}
+          {value === '' ? REGION_LABEL : `${REGION_LABEL} `}
+        </Text>
+        {value !== '' ? (
+          <Text style={styles.pickerValue} numberOfLines={1}>
+            {value}
+          </Text>
+        ) : null}
+      </View>
+      <MaterialIcon
+        name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
+        size={26}
+        color={brand.slate}
+        aria-hidden
+      />
+    </Pressable>
+  );
+
+  if (!used) {
+    return (
+      <View style={styles.pickerWrap} onLayout={onLayout}>
+        <View collapsable={false}>{anchor}</View>
+      </View>
+    );
+  }
   return (
     <View style={styles.pickerWrap} onLayout={onLayout}>
       <Menu
@@ -250,58 +326,23 @@ function RegionPicker({
         anchorPosition="bottom"
         contentStyle={styles.menu}
         style={width > 0 ? { width } : undefined}
-        anchor={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={REGION_LABEL}
-            accessibilityValue={value === '' ? undefined : { text: value }}
-            accessibilityState={{ expanded: open }}
-            // A menu opened on no entries would stay "open" with nothing drawn and swallow the
-            // taps that follow, even once the regions have arrived.
-            onPress={() => {
-              if (regions.length === 0) return;
-              if (!open) {
-                setOpen(true);
-                return;
-              }
-              // An open menu covers its anchor, so a tap here means it never got drawn (it was
-              // opened mid-transition): close it and open it afresh.
-              setOpen(false);
-              requestAnimationFrame(() => setOpen(true));
-            }}
-            style={[styles.picker, open && styles.pickerOpen]}
-          >
-            <View style={styles.pickerText}>
-              <Text style={value === '' ? styles.pickerPlaceholder : styles.pickerLabel}>
-                {REGION_LABEL}
-              </Text>
-              {value !== '' ? (
-                <Text style={styles.pickerValue} numberOfLines={1}>
-                  {value}
-                </Text>
-              ) : null}
-            </View>
-            <MaterialIcon
-              name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
-              size={26}
-              color={brand.slate}
-            />
-          </Pressable>
-        }
+        anchor={anchor}
       >
-        {regions.map((region, index) => (
-          <Menu.Item
-            key={index}
-            title={regionLabel(region)}
-            titleStyle={region === chosen ? styles.menuChosen : styles.menuTitle}
-            accessibilityState={{ selected: region === chosen }}
-            style={width > 0 ? { maxWidth: width, minWidth: width } : undefined}
-            onPress={() => {
-              setOpen(false);
-              onPick(region);
-            }}
-          />
-        ))}
+        <MenuList label={REGION_LABEL} open={open}>
+          {regions.map((region, index) => (
+            <Menu.Item
+              key={index}
+              title={regionLabel(region)}
+              titleStyle={region === chosen ? styles.menuChosen : styles.menuTitle}
+              accessibilityState={{ selected: region === chosen }}
+              style={width > 0 ? { maxWidth: width, minWidth: width } : undefined}
+              onPress={() => {
+                setOpen(false);
+                onPick(region);
+              }}
+            />
+          ))}
+        </MenuList>
       </Menu>
     </View>
   );

@@ -8,6 +8,7 @@ import { CartStore } from '../../services/CartStore';
 import { Catalog } from '../../services/Catalog';
 import type { JsonMap } from '../../services/Json';
 import { FakeStore, productRecord } from '../../test/FakeStore';
+import { cardNamesOf } from '../../test/cards';
 import { renderPage } from '../../test/renderApp';
 import { HomePage } from './HomePage';
 
@@ -43,10 +44,7 @@ function sectionTitles(): string[] {
 }
 
 function cardsIn(section: string): string[] {
-  return within(screen.getByTestId(`section-${section}`))
-    .queryAllByRole('button')
-    .filter((b) => /^product-card-/.test(String(b.props.testID)))
-    .map((b) => String(b.props.accessibilityLabel));
+  return cardNamesOf(within(screen.getByTestId(`section-${section}`)).queryAllByRole('button'));
 }
 
 /** Pulls the list down: the refresh control is the list's own first child. */

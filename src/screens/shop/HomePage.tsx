@@ -1,6 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, type ListRenderItem, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItem,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Button, TouchableRipple } from 'react-native-paper';
 
 import { RefreshControl } from '../../app/RefreshControl';
@@ -19,7 +27,7 @@ import type { CartStore } from '../../services/CartStore';
 import { Catalog } from '../../services/Catalog';
 import type { Product } from '../../services/Product';
 import { type CategoryTile, catIcon, homeSections, recentProducts } from './homeSections';
-import { ProductCard } from './ProductCard';
+import { ProductCard, useCardTextGrowth } from './ProductCard';
 import { useCatalogVersion } from './useCatalogVersion';
 
 export interface HomePageProps {
@@ -50,7 +58,7 @@ function productKey(product: Product): string {
 function Section({ title, onSeeAll }: { title: string; onSeeAll: () => void }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       <Button
@@ -86,19 +94,20 @@ function ProductRow({
   store: CartStore;
   testID: string;
 }) {
+  const growth = useCardTextGrowth();
   const renderItem = useCallback<ListRenderItem<Product>>(
     ({ item }) => (
-      <View style={styles.rowCard}>
+      <View style={[styles.rowCard, growth > 0 && { height: ROW_HEIGHT - 4 + growth }]}>
         <ProductCard product={item} store={store} />
       </View>
     ),
-    [store],
+    [store, growth],
   );
   return (
     <FlatList
       horizontal
       testID={testID}
-      style={styles.row}
+      style={[styles.row, growth > 0 && { height: ROW_HEIGHT + growth }]}
       data={products}
       keyExtractor={productKey}
       renderItem={renderItem}
@@ -132,12 +141,17 @@ function ProductGrid({
 }) {
   const rows: Product[][] = [];
   for (let i = 0; i < products.length; i += 2) rows.push(products.slice(i, i + 2));
+  const growth = useCardTextGrowth();
+  const cellWidth = (useWindowDimensions().width - 2 * PAGE_PADDING - GRID_GAP) / 2;
+  // Large text makes the cells taller than their drawn proportions.
+  const cellStyle =
+    growth > 0 ? { flex: 1, height: cellWidth / CELL_RATIO + growth } : styles.gridCell;
   return (
     <View style={styles.grid} testID={testID}>
       {rows.map((row) => (
         <View key={row.map(productKey).join('-')} style={styles.gridRow}>
           {row.map((product) => (
-            <View key={product.id} style={styles.gridCell}>
+            <View key={product.id} style={cellStyle}>
               <ProductCard product={product} store={store} />
             </View>
           ))}

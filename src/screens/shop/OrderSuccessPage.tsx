@@ -30,7 +30,7 @@ export function OrderSuccessPage({ route, navigation }: PageProps<'OrderSuccess'
         <View style={styles.badge}>
           <MaterialIcon name="check" size={38} color={brand.success} />
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Thank you! Your order is placed.
         </Text>
         <Text style={styles.summary}>
@@ -44,7 +44,8 @@ export function OrderSuccessPage({ route, navigation }: PageProps<'OrderSuccess'
           <FilledButton
             label="Confirm on WhatsApp"
             background={brand.whatsapp}
-            textColor="#FFFFFF"
+            // Navy on WhatsApp green reads at 7.8:1 (white was 1.98:1); the green stays.
+            textColor={brand.navy}
             // The link goes out exactly as the store made it; only web and WhatsApp links open.
             onPress={() => void openLink(whatsappUrl)}
             style={styles.button}

@@ -33,16 +33,19 @@ async function renderWithStore(maps: JsonMap[]) {
   return { fake, view };
 }
 
-const button = (name: string) => screen.getByRole('button', { name });
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+// What the card draws is hidden from screen readers (the card's name says it): these look
+// at it the way a sighted customer does.
+const drawn = { includeHiddenElements: true } as const;
 const textColor = (text: string) =>
-  StyleSheet.flatten(screen.getByText(text).props.style).color as string;
+  StyleSheet.flatten(screen.getByText(text, drawn).props.style).color as string;
 
 describe('ProductCard content', () => {
   it('shows the picture placeholder without a picture, and no badge at no discount', async () => {
     await renderWithStore([productRecord(1, { images: [], price: 2500 })]);
-    expect(screen.getByTestId('no-image')).toBeOnTheScreen();
-    expect(screen.queryByText(/^-\d+%$/)).toBeNull();
-    expect(screen.getByText('KSh 2,500')).toBeOnTheScreen();
+    expect(screen.getByTestId('no-image', drawn)).toBeOnTheScreen();
+    expect(screen.queryByText(/^-\d+%$/, drawn)).toBeNull();
+    expect(screen.getByText('KSh 2,500', drawn)).toBeOnTheScreen();
   });
 
   it.each([
@@ -50,7 +53,7 @@ describe('ProductCard content', () => {
     [{ price: 12000, sale_price: 9999 }, '-17%'],
   ])('with %j shows the badge %s', async (fields, badge) => {
     await renderWithStore([productRecord(1, fields)]);
-    expect(screen.getByText(badge)).toBeOnTheScreen();
+    expect(screen.getByText(badge, drawn)).toBeOnTheScreen();
   });
 
   it('strikes the old price only when it is above the price', async () => {
@@ -58,10 +61,10 @@ describe('ProductCard content', () => {
       productRecord(1, { price: 3000, sale_price: 2400 }),
       productRecord(2, { price: 5000, effective_price: 5000 }),
     ]);
-    const old = screen.getByText('KSh 3,000');
+    const old = screen.getByText('KSh 3,000', drawn);
     expect(StyleSheet.flatten(old.props.style).textDecorationLine).toBe('line-through');
-    expect(screen.getByText('KSh 2,400')).toBeOnTheScreen();
-    expect(screen.getAllByText('KSh 5,000')).toHaveLength(1);
+    expect(screen.getByText('KSh 2,400', drawn)).toBeOnTheScreen();
+    expect(screen.getAllByText('KSh 5,000', drawn)).toHaveLength(1);
   });
 
   it.each([
@@ -72,8 +75,9 @@ describe('ProductCard content', () => {
   ])('%j shows %s and the button %s', async (fields, label, color, action) => {
     await renderWithStore([productRecord(1, fields)]);
     expect(textColor(label)).toBe(color);
-    if (action === 'Add to Cart') expect(button(action)).toBeEnabled();
-    else expect(button(action)).toBeDisabled();
+    const named = button(`${action}, Product 1`);
+    if (action === 'Add to Cart') expect(named).toBeEnabled();
+    else expect(named).toBeDisabled();
   });
 });
 
@@ -81,7 +85,7 @@ describe('ProductCard actions', () => {
   it('opens the product page with the plain product map', async () => {
     const map = productRecord(1, { name: 'Kettle 2L' });
     const { view } = await renderWithStore([map]);
-    await fireEvent.press(button('Kettle 2L'));
+    await fireEvent.press(button('Kettle 2L, KSh 1,000, in stock'));
     expect(view.stack()).toEqual(['Shell', 'Product']);
     const top = view.navigation.getCurrentRoute();
     expect(top?.params).toEqual({ product: map });
@@ -89,7 +93,7 @@ describe('ProductCard actions', () => {
 
   it('adds one unit from the button without opening the product', async () => {
     const { fake, view } = await renderWithStore([productRecord(1, { name: 'Kettle 2L' })]);
-    await fireEvent.press(button('Add to Cart'));
+    await fireEvent.press(button('Add to Cart, Kettle 2L'));
     await waitFor(() => expect(view.store.count).toBe(1));
     const post = fake.requests.find((r) => r.method === 'POST');
     expect(post).toMatchObject({ path: '/cart/items', body: { product_id: 1, quantity: 1 } });
@@ -102,22 +106,47 @@ describe('ProductCard actions', () => {
     const radio = productRecord(2, { name: 'Radio' });
     const { fake, view } = await renderWithStore([kettle, radio, kettle]);
     const gate = fake.hold('POST', '/cart/items');
-    const kettles = () => screen.getAllByRole('button', { name: 'Kettle 2L' });
+    const kettleAdds = () => screen.getAllByRole('button', { name: 'Add to Cart, Kettle 2L' });
 
-    await fireEvent.press(within(kettles()[0]).getByRole('button', { name: 'Add to Cart' }));
-    for (const card of kettles()) {
-      expect(within(card).getByTestId('button-spinner')).toBeOnTheScreen();
-      expect(within(card).getByRole('button', { name: 'Add to Cart' })).toBeDisabled();
+    await fireEvent.press(kettleAdds()[0]);
+    expect(kettleAdds()).toHaveLength(2);
+    for (const add of kettleAdds()) {
+      expect(within(add).getByTestId('button-spinner')).toBeOnTheScreen();
+      expect(add).toBeDisabled();
     }
-    const radioCard = screen.getByRole('button', { name: 'Radio' });
-    expect(within(radioCard).queryByTestId('button-spinner')).toBeNull();
-    expect(within(radioCard).getByRole('button', { name: 'Add to Cart' })).toBeEnabled();
+    const radioAdd = button('Add to Cart, Radio');
+    expect(within(radioAdd).queryByTestId('button-spinner')).toBeNull();
+    expect(radioAdd).toBeEnabled();
 
     gate.release();
     await waitFor(() => expect(view.store.count).toBe(1));
     expect(screen.queryByTestId('button-spinner')).toBeNull();
-    for (const card of kettles()) {
-      expect(within(card).getByRole('button', { name: 'Add to Cart' })).toBeEnabled();
-    }
+    for (const add of kettleAdds()) expect(add).toBeEnabled();
+  });
+});
+
+describe('ProductCard for assistive technology', () => {
+  it.each([
+    [{ name: 'Savanna TV', price: 18049 }, 'Savanna TV, KSh 18,049, in stock', 'Add to Cart'],
+    [
+      { name: 'Iron', price: 1500, low_stock: true, stock: 2 },
+      'Iron, KSh 1,500, low stock',
+      'Add to Cart',
+    ],
+    [
+      { name: 'Radio', price: 900, in_stock: false, stock: 0 },
+      'Radio, KSh 900, out of stock',
+      'Out of Stock',
+    ],
+  ])('%j is one control named %s, its button a sibling', async (fields, name, action) => {
+    await renderWithStore([productRecord(1, fields)]);
+    const card = button(name);
+    const add = button(`${action}, ${fields.name}`);
+    // Beside the card, never inside it: one control cannot hold another.
+    expect(within(card).queryByRole('button', { name: new RegExp(action) })).toBeNull();
+    expect(within(add).queryByRole('button', { name })).toBeNull();
+    // Nothing else on the card is read on its own.
+    expect(screen.queryByText(fields.name)).toBeNull();
+    expect(screen.getAllByRole('button')).toHaveLength(2);
   });
 });

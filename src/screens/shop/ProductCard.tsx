@@ -1,6 +1,6 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useSyncExternalStore } from 'react';
-import { type AccessibilityActionEvent, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { addToCart } from '../../app/addToCart';
@@ -20,6 +20,18 @@ export interface ProductCardProps {
 
 /** Width-to-height ratio of the picture area. */
 const IMAGE_RATIO = 1.15;
+
+/** The card's text at the normal size: name (two lines), price, stock and the button's label. */
+const CARD_TEXT_HEIGHT = 84;
+
+/**
+ * How much taller a card must be than its drawn proportions allow, for the text the system's
+ * font scale asks for: grids and rows add it to their fixed heights, so large text is never cut.
+ */
+export function useCardTextGrowth(): number {
+  const { fontScale } = useWindowDimensions();
+  return Math.round(CARD_TEXT_HEIGHT * Math.max(0, fontScale - 1));
+}
 
 /** Whether an add of this product is waiting for the server; re-reads on every notification. */
 function useAdding(store: CartStore, id: number): boolean {
@@ -57,32 +69,26 @@ export const ProductCard = memo(function ProductCard({ product, store }: Product
     void addToCart(store, product, 1, isShown);
   }, [store, product, isShown]);
 
-  // Some screen readers make the whole card one element; the add action stays reachable.
-  const onAccessibilityAction = useCallback(
-    (event: AccessibilityActionEvent) => {
-      if (event.nativeEvent.actionName === 'addToCart') add();
-      else if (event.nativeEvent.actionName === 'activate') open();
-    },
-    [add, open],
-  );
+  const name = product.name;
+  const price = ksh(product.price);
 
+  // Two siblings, never one inside the other: the card (under everything, so a tap anywhere
+  // but the button opens the product) and "Add to Cart". What the card draws is hidden from
+  // assistive technology: the card's own name says it once.
   return (
     <View style={styles.card}>
       <View style={styles.clip}>
         <TouchableRipple
-          style={styles.fill}
+          style={StyleSheet.absoluteFill}
           onPress={open}
           accessibilityRole="button"
-          accessibilityLabel={product.name}
-          accessibilityActions={
-            ready
-              ? [{ name: 'activate' }, { name: 'addToCart', label: 'Add to Cart' }]
-              : [{ name: 'activate' }]
-          }
-          onAccessibilityAction={onAccessibilityAction}
+          accessibilityLabel={`${name}, ${price}, ${stock.text.toLowerCase()}`}
           testID={`product-card-${product.id}`}
         >
-          <View style={styles.fill}>
+          <View style={styles.fill} />
+        </TouchableRipple>
+        <View style={styles.fill} pointerEvents="box-none">
+          <View pointerEvents="none" aria-hidden>
             <View style={styles.imageArea}>
               {image ? (
                 <NetImage uri={image} fit="contain" decodeWidth={420} style={styles.image} />
@@ -97,13 +103,13 @@ export const ProductCard = memo(function ProductCard({ product, store }: Product
                 </View>
               ) : null}
             </View>
-            <View style={styles.body}>
+            <View style={styles.text}>
               <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-                {product.name}
+                {name}
               </Text>
               <View style={styles.priceRow}>
                 <Text style={styles.price} numberOfLines={1}>
-                  {ksh(product.price)}
+                  {price}
                 </Text>
                 {showOld ? (
                   <Text style={styles.oldPrice} numberOfLines={1} ellipsizeMode="tail">
@@ -112,18 +118,22 @@ export const ProductCard = memo(function ProductCard({ product, store }: Product
                 ) : null}
               </View>
               <Text style={[styles.stock, { color: stock.color }]}>{stock.text}</Text>
-              <View style={styles.spacer} />
-              <FilledButton
-                label={product.inStock ? 'Add to Cart' : 'Out of Stock'}
-                onPress={add}
-                disabled={!ready}
-                busy={busy}
-                spinnerSize={18}
-                minHeight={40}
-              />
             </View>
           </View>
-        </TouchableRipple>
+          <View style={styles.spacer} pointerEvents="none" />
+          <View style={styles.action}>
+            <FilledButton
+              label={product.inStock ? 'Add to Cart' : 'Out of Stock'}
+              // Starts with the words on the button, so voice control finds it by them.
+              accessibilityLabel={`${product.inStock ? 'Add to Cart' : 'Out of Stock'}, ${name}`}
+              onPress={add}
+              disabled={!ready}
+              busy={busy}
+              spinnerSize={18}
+              minHeight={40}
+            />
+          </View>
+        </View>
       </View>
     </View>
   );
@@ -154,7 +164,8 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '900' },
-  body: { flex: 1, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10 },
+  text: { paddingHorizontal: 10, paddingTop: 8 },
+  action: { paddingHorizontal: 10, paddingBottom: 10 },
   name: { color: brand.ink, fontWeight: '800', fontSize: 14, lineHeight: Math.round(14 * 1.2) },
   priceRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 4 },
   price: { color: brand.primary, fontWeight: '900', fontSize: 14, flexShrink: 0 },

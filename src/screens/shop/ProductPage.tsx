@@ -30,7 +30,7 @@ import { Catalog } from '../../services/Catalog';
 import { isJsonMap, type JsonMap } from '../../services/Json';
 import { Product } from '../../services/Product';
 import { shareContent } from '../../platform/share';
-import { ProductCard } from './ProductCard';
+import { ProductCard, useCardTextGrowth } from './ProductCard';
 import { productShareContent } from './productShare';
 import { descriptionText, relatedProducts, rememberViewed, specsText } from './productDetail';
 
@@ -138,9 +138,9 @@ function ProductDetail({
         />,
       )}
       <ScrollView contentContainerStyle={styles.content}>
-        {p.images.length > 0 ? <Gallery images={p.images} /> : null}
+        {p.images.length > 0 ? <Gallery images={p.images} name={p.name} /> : null}
         {p.brand !== '' ? <Text style={styles.brand}>{p.brand.toUpperCase()}</Text> : null}
-        <Text style={styles.name} accessibilityRole="header">
+        <Text style={styles.name} accessibilityRole="header" aria-level={2}>
           {p.name}
         </Text>
         <View style={styles.priceRow}>
@@ -188,13 +188,13 @@ function ProductDetail({
           navigation={navigation}
           isShown={isShown}
         />
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           Description
         </Text>
         <Text style={styles.body}>{descriptionText(p.data)}</Text>
         {specs !== null ? (
           <>
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
               Specifications
             </Text>
             <Card mode="elevated" style={styles.specsCard}>
@@ -206,7 +206,7 @@ function ProductDetail({
         ) : null}
         {related.length > 0 ? (
           <>
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
               Related Products
             </Text>
             <RelatedRow products={related} store={store} />
@@ -281,7 +281,7 @@ function BuyButtons({
 }
 
 /** Swiped pictures, one page per address; each page snaps to the gallery's width. */
-function Gallery({ images }: { images: string[] }) {
+function Gallery({ images, name }: { images: string[]; name: string }) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width - 2 * PAGE_PADDING);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -289,16 +289,31 @@ function Gallery({ images }: { images: string[] }) {
     if (measured > 0) setWidth(measured);
   }, []);
   const renderItem = useCallback<ListRenderItem<string>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <View style={[styles.galleryPage, { width }]}>
-        <NetImage uri={item} fit="contain" decodeWidth={900} style={styles.galleryImage} />
+        <NetImage
+          uri={item}
+          fit="contain"
+          decodeWidth={900}
+          style={styles.galleryImage}
+          accessibilityLabel={
+            images.length > 1 ? `${name}, picture ${index + 1} of ${images.length}` : name
+          }
+        />
       </View>
     ),
-    [width],
+    [width, name, images.length],
   );
   return (
-    <View style={styles.gallery} onLayout={onLayout} accessibilityLabel="Product pictures">
+    <View
+      style={styles.gallery}
+      onLayout={onLayout}
+      role="group"
+      accessibilityLabel="Product pictures"
+    >
       <FlatList
+        // A keyboard reaches the pictures and scrolls them with the arrow keys.
+        tabIndex={0}
         data={images}
         keyExtractor={(uri, index) => `${index}:${uri}`}
         renderItem={renderItem}
@@ -317,19 +332,21 @@ function Gallery({ images }: { images: string[] }) {
 }
 
 function RelatedRow({ products, store }: { products: Product[]; store: CartStore }) {
+  const growth = useCardTextGrowth();
+  const height = RELATED_HEIGHT + growth;
   return (
     <FlatList
       data={products}
       horizontal
       keyExtractor={(product) => String(product.id)}
       renderItem={({ item }) => (
-        <View style={styles.relatedCell}>
+        <View style={[styles.relatedCell, growth > 0 && { height }]}>
           <ProductCard product={item} store={store} />
         </View>
       )}
       ItemSeparatorComponent={RelatedGap}
       showsHorizontalScrollIndicator={false}
-      style={styles.relatedRow}
+      style={[styles.relatedRow, growth > 0 && { height }]}
       contentContainerStyle={styles.relatedContent}
     />
   );

@@ -6,8 +6,9 @@ import { CartStore } from '../../services/CartStore';
 import { Catalog } from '../../services/Catalog';
 import type { JsonMap } from '../../services/Json';
 import { FakeStore, productRecord } from '../../test/FakeStore';
+import { cardNamesOf } from '../../test/cards';
 import { renderPage } from '../../test/renderApp';
-import { ShopPage } from './ShopPage';
+import { sliderKeyStep, ShopPage } from './ShopPage';
 
 const SEARCH = 'Search products, brands…';
 
@@ -33,10 +34,7 @@ async function shopWith(products: JsonMap[], options: { category?: string } = {}
 
 /** The names of the cards the grid holds, in order. */
 function cardNames(): string[] {
-  return screen
-    .queryAllByRole('button')
-    .filter((b) => /^product-card-/.test(String(b.props.testID)))
-    .map((b) => String(b.props.accessibilityLabel));
+  return cardNamesOf(screen.queryAllByRole('button'));
 }
 
 async function type(text: string) {
@@ -161,41 +159,59 @@ describe('ShopPage search', () => {
 describe('ShopPage filters', () => {
   it('narrows to one category; the chip never deselects itself, only All clears it', async () => {
     await shopWith(sample);
-    const chip = (name: string) => screen.getByRole('button', { name });
-    expect(chip('All')).toBeSelected();
+    const chip = (name: string) => screen.getByRole('radio', { name });
+    expect(chip('All')).toBeChecked();
     await fireEvent.press(chip('Appliances'));
     expect(cardNames()).toEqual(['Kettle 2L']);
     await fireEvent.press(chip('Appliances'));
-    expect(chip('Appliances')).toBeSelected();
-    expect(chip('All')).not.toBeSelected();
+    expect(chip('Appliances')).toBeChecked();
+    expect(chip('All')).not.toBeChecked();
     expect(cardNames()).toEqual(['Kettle 2L']);
     await fireEvent.press(chip('All'));
-    expect(chip('All')).toBeSelected();
+    expect(chip('All')).toBeChecked();
     expect(cardNames()).toHaveLength(3);
   });
 
   it('starts on the category it was opened with', async () => {
     await shopWith(sample, { category: 'tvs' });
-    expect(screen.getByRole('button', { name: 'TVs' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'TVs' })).toBeChecked();
     expect(cardNames()).toEqual(['Smart TV']);
   });
 
   it('keeps only discounted products with Offers, and turns it off again', async () => {
     await shopWith(sample);
-    const offers = () => screen.getByRole('button', { name: 'Offers' });
+    const offers = () => screen.getByRole('checkbox', { name: 'Offers' });
+    expect(offers()).not.toBeChecked();
     await fireEvent.press(offers());
-    expect(offers()).toBeSelected();
+    expect(offers()).toBeChecked();
     expect(cardNames()).toEqual(['Iron']);
     await fireEvent.press(offers());
+    expect(offers()).not.toBeChecked();
     expect(cardNames()).toHaveLength(3);
   });
 
-  it('lowers the maximum price with the slider', async () => {
+  it('lowers the maximum price with the slider, which says its value as text', async () => {
     await shopWith(sample);
-    const slider = screen.getByLabelText('Maximum price');
-    await fireEvent(slider, 'valueChange', 2);
+    const slider = () => screen.getByLabelText('Maximum price');
+    expect(slider()).toHaveAccessibilityValue({ text: 'KSh 500,000' });
+    await fireEvent(slider(), 'valueChange', 2);
     expect(screen.getByText('Max KSh 20,960')).toBeOnTheScreen();
+    expect(slider()).toHaveAccessibilityValue({ text: 'KSh 20,960' });
     expect(cardNames()).toEqual(['Iron', 'Kettle 2L']);
+  });
+
+  it.each([
+    ['ArrowRight', 10, 11],
+    ['ArrowUp', 50, 50],
+    ['ArrowLeft', 10, 9],
+    ['ArrowDown', 0, 0],
+    ['PageUp', 48, 50],
+    ['PageDown', 10, 5],
+    ['Home', 10, 0],
+    ['End', 10, 50],
+    ['Tab', 10, null],
+  ])('moves the slider with %s on the web: step %i to %p', (key, from, to) => {
+    expect(sliderKeyStep(key, from)).toBe(to);
   });
 
   it.each([

@@ -6,23 +6,26 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Chip, Menu, TextInput } from 'react-native-paper';
+import { Button, Menu, TextInput } from 'react-native-paper';
 
 import { hubBar } from '../../app/hubBar';
 import { ksh } from '../../app/ksh';
+import { MenuList } from '../../app/MenuList';
+import { SelectChip } from '../../app/SelectChip';
 import { Skeleton } from '../../app/Skeleton';
-import { brand, componentStyles, theme } from '../../app/theme';
+import { brand, componentStyles } from '../../app/theme';
 import { useIsShown } from '../../app/useIsShown';
 import type { CartStore } from '../../services/CartStore';
 import { Catalog } from '../../services/Catalog';
 import { type JsonMap, textOf } from '../../services/Json';
 import type { Product } from '../../services/Product';
-import { ProductCard } from './ProductCard';
+import { ProductCard, useCardTextGrowth } from './ProductCard';
 import {
   initialShopFilter,
   SHOP_MAX_PRICE,
@@ -52,6 +55,28 @@ const PRICE_STEPS = (SHOP_MAX_PRICE - SHOP_MIN_PRICE) / PRICE_STEP;
 function priceAtStep(step: number): number {
   const k = Math.min(PRICE_STEPS, Math.max(0, Math.round(step)));
   return SHOP_MIN_PRICE + k * PRICE_STEP;
+}
+
+/** Where a slider key moves the price step: arrows by one, pages by five, Home and End. */
+export function sliderKeyStep(key: string, step: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return Math.min(PRICE_STEPS, step + 1);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return Math.max(0, step - 1);
+    case 'PageUp':
+      return Math.min(PRICE_STEPS, step + 5);
+    case 'PageDown':
+      return Math.max(0, step - 5);
+    case 'Home':
+      return 0;
+    case 'End':
+      return PRICE_STEPS;
+    default:
+      return null;
+  }
 }
 
 const GRID_PADDING = 12;
@@ -91,7 +116,8 @@ const SearchField = memo(function SearchField({
         placeholder={SEARCH_HINT}
         accessibilityLabel={SEARCH_HINT}
         onChangeText={onChangeText}
-        left={<TextInput.Icon icon="magnify" color={brand.slate} accessible={false} />}
+        // Paper draws the icon as a button that puts the cursor in the field: name it so.
+        left={<TextInput.Icon icon="magnify" color={brand.slate} accessibilityLabel="Search" />}
         outlineStyle={componentStyles.textInputOutline}
         style={styles.searchInput}
         dense
@@ -118,15 +144,13 @@ const CategoryChip = memo(function CategoryChip({
 }) {
   const onPress = useCallback(() => onChoose(slug), [onChoose, slug]);
   return (
-    <Chip
+    <SelectChip
+      kind="radio"
+      label={name}
       selected={selected}
       onPress={onPress}
-      accessibilityLabel={name}
-      style={[styles.chip, !first && styles.chipGap, selected && styles.chipSelected]}
-      compact
-    >
-      {name}
-    </Chip>
+      style={!first && styles.chipGap}
+    />
   );
 });
 
@@ -162,6 +186,8 @@ const CategoryChips = memo(function CategoryChips({
         data={categories}
         keyExtractor={categoryKey}
         contentContainerStyle={styles.chips}
+        role="radiogroup"
+        accessibilityLabel="Category"
         ListHeaderComponent={
           <CategoryChip
             slug={null}
@@ -210,18 +236,20 @@ const SortMenu = memo(function SortMenu({
   if (!used) return <View collapsable={false}>{anchor}</View>;
   return (
     <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
-      {SORT_ITEMS.map((item) => (
-        <Menu.Item
-          key={item.value}
-          title={item.label}
-          accessibilityLabel={item.label}
-          accessibilityState={{ selected: item.value === sort }}
-          onPress={() => {
-            setOpen(false);
-            onSort(item.value);
-          }}
-        />
-      ))}
+      <MenuList label="Sort" open={open}>
+        {SORT_ITEMS.map((item) => (
+          <Menu.Item
+            key={item.value}
+            title={item.label}
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected: item.value === sort }}
+            onPress={() => {
+              setOpen(false);
+              onSort(item.value);
+            }}
+          />
+        ))}
+      </MenuList>
     </Menu>
   );
 });
@@ -234,16 +262,7 @@ const OffersChip = memo(function OffersChip({
   onToggle: () => void;
 }) {
   return (
-    <Chip
-      mode="outlined"
-      selected={selected}
-      onPress={onToggle}
-      accessibilityLabel="Offers"
-      style={[styles.chip, selected && styles.chipSelected]}
-      compact
-    >
-      Offers
-    </Chip>
+    <SelectChip kind="checkbox" outlined label="Offers" selected={selected} onPress={onToggle} />
   );
 });
 
@@ -258,6 +277,16 @@ const PriceRow = memo(function PriceRow({
   const [sliderWidth, setSliderWidth] = useState(0);
   const fraction = (maxPrice - SHOP_MIN_PRICE) / (SHOP_MAX_PRICE - SHOP_MIN_PRICE);
   const onStep = useCallback((step: number) => onChange(priceAtStep(step)), [onChange]);
+  const step = (maxPrice - SHOP_MIN_PRICE) / PRICE_STEP;
+  const onKey = useCallback(
+    (event: { key: string; preventDefault(): void }) => {
+      const to = sliderKeyStep(event.key, step);
+      if (to === null) return;
+      event.preventDefault();
+      onChange(priceAtStep(to));
+    },
+    [onChange, step],
+  );
   return (
     <View style={styles.priceRow}>
       <Text style={styles.priceText}>{`Max ${ksh(maxPrice)}`}</Text>
@@ -288,12 +317,14 @@ const PriceRow = memo(function PriceRow({
           onSlidingComplete={() => setDragging(false)}
           accessibilityLabel="Maximum price"
           accessibilityRole="adjustable"
-          accessibilityValue={{
-            min: SHOP_MIN_PRICE,
-            max: SHOP_MAX_PRICE,
-            now: maxPrice,
-            text: ksh(maxPrice),
-          }}
+          // Phones read the text; swiping up or down moves one step (the slider's own actions).
+          accessibilityValue={{ text: ksh(maxPrice) }}
+          // The web reads the ARIA values and moves by the keys a slider answers to.
+          aria-valuemin={SHOP_MIN_PRICE}
+          aria-valuemax={SHOP_MAX_PRICE}
+          aria-valuenow={maxPrice}
+          aria-valuetext={ksh(maxPrice)}
+          {...(Platform.OS === 'web' ? { tabIndex: 0, onKeyDown: onKey } : null)}
         />
       </View>
     </View>
@@ -381,12 +412,13 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
   );
 
   const cellWidth = Math.max(0, (gridSize.width - 2 * GRID_PADDING - GRID_GAP) / 2);
+  const growth = useCardTextGrowth();
   const cellStyle = useMemo(
-    () => ({ width: cellWidth, height: cellWidth / CELL_RATIO }),
-    [cellWidth],
+    () => ({ width: cellWidth, height: cellWidth / CELL_RATIO + growth }),
+    [cellWidth, growth],
   );
   // Rows are all the same height, so the list never has to measure them.
-  const rowLength = cellWidth / CELL_RATIO + GRID_GAP;
+  const rowLength = cellWidth / CELL_RATIO + growth + GRID_GAP;
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({
       length: rowLength,
@@ -488,9 +520,6 @@ const styles = StyleSheet.create({
   searchInput: { backgroundColor: '#FFFFFF' },
   chipsRow: { height: 46 },
   chips: { paddingHorizontal: 12, alignItems: 'center' },
-  chip: { backgroundColor: '#FFFFFF' },
-  // The chosen chip is filled like the tab bar's indicator, not only marked with a check.
-  chipSelected: { backgroundColor: theme.colors.secondaryContainer },
   chipGap: { marginLeft: 8 },
   sortRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   sortButtonContent: { flexDirection: 'row-reverse' },

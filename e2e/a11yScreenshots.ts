@@ -1,0 +1,95 @@
+// `npm run screenshots:a11y`: Shop, a product, the cart and checkout at 200 % zoom (a 390 wide
+// phone's page at twice the size: 195 x 422 CSS pixels) and on a phone on its side (844 x 390),
+// from the web build served by a fresh local store. Written to docs/screenshots/a11y/.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { button, goBack, launch, openTab, title } from './app';
+import { CHROMIUM_ARGS, findChromium, NO_BROWSER } from './chromium';
+import { gone, see } from './expect';
+import { freePort, LocalStore } from './localStore';
+import { settle } from './settle';
+import { priceOf, StoreApi } from './storeApi';
+import { ensureWebBuild, ROOT, WEB_BUILD_DIR } from './webBuild';
+
+const OUT_DIR = path.join(ROOT, 'docs', 'screenshots', 'a11y');
+
+const VIEWS = {
+  zoom200: { viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 },
+  landscape: { viewport: { width: 844, height: 390 }, deviceScaleFactor: 2 },
+} as const;
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await gone(page.getByText('Added to cart', { exact: true }), 15_000);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const file = path.join(OUT_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  console.log(`  ${path.relative(ROOT, file)}`);
+}
+
+async function main(): Promise<number> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log(NO_BROWSER);
+    return 1;
+  }
+  await ensureWebBuild(WEB_BUILD_DIR);
+  mkdirSync(OUT_DIR, { recursive: true });
+  const store = new LocalStore({ port: await freePort(), db: ':memory:', webDir: WEB_BUILD_DIR });
+  let browser: Browser | undefined;
+  try {
+    await store.start();
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    const products = await new StoreApi(store.url).products();
+    // A long name, a discount and two prices: what is most likely to be cut.
+    const product = products
+      .filter((p) => p.in_stock && p.stock >= 6 && priceOf(p) > 0 && p.images.length > 0)
+      .sort((a, b) => b.name.length - a.name.length)[0];
+    for (const [view, options] of Object.entries(VIEWS)) {
+      const context = await browser.newContext({
+        ...options,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'en-US',
+      });
+      const page = await context.newPage();
+      await launch(page, store.url);
+      await openTab(page, 'Shop');
+      await see(title(page, 'Shop'));
+      await shoot(page, `${view}-shop`);
+
+      // Straight to the product's address: at 200 % the Shop's grid has little room to tap in.
+      await page.goto(`${store.url}/product/${product.slug}`);
+      await see(title(page, 'Product'), 20_000);
+      await see(page.getByRole('heading', { name: product.name, exact: true }));
+      await shoot(page, `${view}-product`);
+
+      await page.getByRole('button', { name: 'Add to Cart', exact: true }).first().click();
+      await button(page, 'View Cart').click();
+      await goBack(page);
+      await see(title(page, 'Your Cart'));
+      await shoot(page, `${view}-cart`);
+
+      await button(page, 'Proceed to Checkout').click();
+      await see(title(page, 'Checkout'));
+      await shoot(page, `${view}-checkout`);
+      await context.close();
+    }
+    return 0;
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await store.stop().catch(() => undefined);
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(
+      `The screenshots could not be taken: ${err instanceof Error ? err.message : String(err)}`,
+    );
+    process.exit(1);
+  },
+);
