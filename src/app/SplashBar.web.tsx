@@ -25,7 +25,7 @@ const styles = StyleSheet.create({
     animationTimingFunction: barFade.timingFunction,
     animationFillMode: 'both',
   }),
-  still: { width: 0.5 * w, flex: 1, backgroundColor: '#FFFFFF' },
+  still: { width: 0.5 * splashBar.width, flex: 1, backgroundColor: '#FFFFFF' },
   fill: web({
     flex: 1,
     backgroundColor: '#FFFFFF',
