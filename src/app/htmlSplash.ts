@@ -44,6 +44,8 @@ export const HTML_SPLASH_STYLE = [
     `${barFade.timingFunction} both}`,
   `.${HTML_SPLASH_FILL_CLASS}{height:100%;background:#FFFFFF;` +
     `animation:qv-sweep ${barSweep.duration} infinite}`,
+  // With reduced motion the bar stands half full, as the app's own splash bar does.
+  `@media (prefers-reduced-motion: reduce){.${HTML_SPLASH_FILL_CLASS}{animation:none;width:50%}}`,
   keyframesCss('qv-fade', barFade.keyframes),
   keyframesCss('qv-sweep', barSweep.keyframes),
 ].join('\n');
