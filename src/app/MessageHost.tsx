@@ -10,6 +10,7 @@ import {
   AccessibilityInfo,
   Animated,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -26,6 +27,7 @@ const SWIPE_DISTANCE = 96;
 const SWIPE_VELOCITY = 0.6;
 const ENTER_MS = 200;
 const LEAVE_MS = 150;
+const DISMISS_ACTIONS = [{ name: 'escape' }, { name: 'dismiss', label: 'Dismiss' }];
 
 interface BarViewProps {
   bar: Bar;
@@ -39,14 +41,15 @@ function BarView({ bar, leaving, onGone }: BarViewProps) {
   const [rise] = useState(() => new Animated.Value(12));
   const [slide] = useState(() => new Animated.Value(0));
 
+  const spoken = typeof bar.content === 'string' ? bar.content : bar.accessibilityLabel;
+
   useEffect(() => {
     Animated.parallel([
       Animated.timing(opacity, { toValue: 1, duration: ENTER_MS, useNativeDriver: nativeDriver }),
       Animated.timing(rise, { toValue: 0, duration: ENTER_MS, useNativeDriver: nativeDriver }),
     ]).start();
-    const spoken = typeof bar.content === 'string' ? bar.content : bar.accessibilityLabel;
     if (spoken) AccessibilityInfo.announceForAccessibility(spoken);
-  }, [bar, opacity, rise]);
+  }, [bar, spoken, opacity, rise]);
 
   useEffect(() => {
     if (!leaving) return;
@@ -80,6 +83,8 @@ function BarView({ bar, leaving, onGone }: BarViewProps) {
         },
         onPanResponderTerminate: () =>
           Animated.spring(slide, { toValue: 0, useNativeDriver: nativeDriver }).start(),
+        // A started swipe stays the bar's: nothing else takes it over halfway.
+        onPanResponderTerminationRequest: () => false,
       }),
     [bar.id, slide],
   );
@@ -90,12 +95,8 @@ function BarView({ bar, leaving, onGone }: BarViewProps) {
       pointerEvents={leaving ? 'none' : 'auto'}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      accessibilityLabel={bar.accessibilityLabel}
       accessibilityElementsHidden={leaving}
       importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
-      // Screen-reader users cannot swipe: the standard escape gesture dismisses the bar.
-      accessibilityActions={[{ name: 'escape' }, { name: 'dismiss', label: 'Dismiss' }]}
-      onAccessibilityAction={() => dismissBar(bar.id)}
       testID="message-bar"
       style={[
         styles.bar,
@@ -107,7 +108,16 @@ function BarView({ bar, leaving, onGone }: BarViewProps) {
         {...(leaving ? {} : swipe.panHandlers)}
         style={[styles.row, action ? styles.rowWithAction : null]}
       >
-        <View style={styles.content}>
+        <View
+          style={styles.content}
+          // One element for the message, beside the action button, so a screen reader focuses
+          // it and offers its actions: screen-reader users cannot swipe, so the standard escape
+          // gesture and a "Dismiss" action close the bar.
+          accessible
+          accessibilityLabel={spoken}
+          accessibilityActions={DISMISS_ACTIONS}
+          onAccessibilityAction={() => dismissBar(bar.id)}
+        >
           {typeof bar.content === 'string' ? (
             <Text style={styles.text}>{bar.content}</Text>
           ) : (
@@ -153,6 +163,17 @@ export function MessageHost() {
     setLeaving(bar === null ? shown : null);
   }
 
+  // On the web the keyboard closes the visible bar too, wherever the focus is.
+  const barId = bar?.id;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || barId === undefined || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented) dismissBar(barId);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [barId]);
+
   const onGone = useCallback(() => setLeaving(null), []);
   const current = bar ?? leaving;
   if (current === null) return null;
@@ -184,6 +205,9 @@ const styles = StyleSheet.create({
   row: {
     // A mouse drag on the web must move the bar, not select its text.
     userSelect: 'none',
+    // A sideways swipe on the web is the bar's alone: the browser must not take it for its
+    // back gesture or a horizontal scroll. Vertical pans still scroll the page.
+    ...(Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as object) : null),
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',

@@ -73,15 +73,32 @@ describe('addToCart', () => {
     expect(screen.queryByText('Added to cart')).toBeNull();
   });
 
-  it('shows an error raised during a confirmation only after the confirmation closes', async () => {
+  it('closes the confirmation for an error shown while it is up, which shows at once', async () => {
     new ScriptedHttp().then(cart(1));
     await run(() => addToCart(new CartStore(), tv, 1, shown));
-    await run(() => showMsg('Could not load regions', { error: true }));
     await advance(10_000);
-    expect(screen.queryByText('Could not load regions')).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: 'View Cart' }));
+    await run(() => showMsg('Could not load regions', { error: true }));
     expect(screen.queryByText('Added to cart')).toBeNull();
     expect(screen.getByText('Could not load regions')).toBeOnTheScreen();
+    await advance(5000);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('lets a confirmation after an error wait out the error, then replace an older one', async () => {
+    new ScriptedHttp().then(cart(1), cart(2));
+    const store = new CartStore();
+    await run(() => showMsg('Only 1 left in stock', { error: true }));
+    await run(() => addToCart(store, tv, 1, shown));
+    await run(() => addToCart(store, radio, 1, shown));
+    // The error is not cut short by the confirmations behind it.
+    expect(screen.getByText('Only 1 left in stock')).toBeOnTheScreen();
+    await advance(3900);
+    expect(screen.getByText('Only 1 left in stock')).toBeOnTheScreen();
+    await advance(500);
+    expect(screen.getByText('Radio · KSh 2,500')).toBeOnTheScreen();
+    await advance(60_000);
+    expect(screen.getByText('Radio · KSh 2,500')).toBeOnTheScreen();
+    expect(screen.queryByText('Smart TV · KSh 46,000')).toBeNull();
   });
 
   it('calls the cart opener that is set when "View Cart" is pressed, then closes', async () => {
