@@ -40,7 +40,9 @@ type RegionsOutcome = { regions: JsonMap[] } | { failure: string };
 async function requestRegions(): Promise<RegionsOutcome> {
   try {
     const reply = await Api.get('/delivery-regions');
-    return Array.isArray(reply) ? { regions: reply.filter(isJsonMap) } : { failure: MSG_UNEXPECTED };
+    return Array.isArray(reply)
+      ? { regions: reply.filter(isJsonMap) }
+      : { failure: MSG_UNEXPECTED };
   } catch (error) {
     if (error instanceof ApiException) return { failure: error.message };
     throw error;
