@@ -25,7 +25,8 @@ function expected(products: StoreProduct[], f: Filter): StoreProduct[] {
   return products
     .filter((p) => !f.query || `${p.name} ${p.brand}`.toLowerCase().includes(f.query.toLowerCase()))
     .filter((p) => !f.category || p.category_slug === f.category)
-    .filter((p) => priceOf(p) >= 0 && priceOf(p) <= f.maxPrice)
+    // The slider's top position (500,000) sets no ceiling.
+    .filter((p) => priceOf(p) >= 0 && (f.maxPrice >= 500000 || priceOf(p) <= f.maxPrice))
     .filter((p) => !f.offers || (p.discount_percent ?? 0) >= 1)
     .sort(ORDER[f.sort]);
 }

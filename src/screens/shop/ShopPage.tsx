@@ -25,6 +25,8 @@ import type { Product } from '../../services/Product';
 import { ProductCard } from './ProductCard';
 import {
   initialShopFilter,
+  maxPriceLabel,
+  priceCeiling,
   SHOP_MAX_PRICE,
   SHOP_MIN_PRICE,
   shopFilter,
@@ -258,9 +260,11 @@ const PriceRow = memo(function PriceRow({
   const [sliderWidth, setSliderWidth] = useState(0);
   const fraction = (maxPrice - SHOP_MIN_PRICE) / (SHOP_MAX_PRICE - SHOP_MIN_PRICE);
   const onStep = useCallback((step: number) => onChange(priceAtStep(step)), [onChange]);
+  const label = maxPriceLabel(maxPrice);
+  const valueText = priceCeiling(maxPrice) === Infinity ? label : ksh(maxPrice);
   return (
     <View style={styles.priceRow}>
-      <Text style={styles.priceText}>{`Max ${ksh(maxPrice)}`}</Text>
+      <Text style={styles.priceText}>{label}</Text>
       <View style={styles.sliderBox} onLayout={(e) => setSliderWidth(e.nativeEvent.layout.width)}>
         {dragging ? (
           <View
@@ -271,7 +275,7 @@ const PriceRow = memo(function PriceRow({
               { left: 10 + fraction * Math.max(0, sliderWidth - 20) - 45 },
             ]}
           >
-            <Text style={styles.valueLabelText}>{ksh(maxPrice)}</Text>
+            <Text style={styles.valueLabelText}>{valueText}</Text>
           </View>
         ) : null}
         <Slider
@@ -292,7 +296,7 @@ const PriceRow = memo(function PriceRow({
             min: SHOP_MIN_PRICE,
             max: SHOP_MAX_PRICE,
             now: maxPrice,
-            text: ksh(maxPrice),
+            text: valueText,
           }}
         />
       </View>
