@@ -54,6 +54,19 @@ describe('addToCart', () => {
     expect(screen.getByText('Added to cart')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['joined with another cookie', 'cart_token=T9,a=1; Path=/'],
+    ['quoted', 'cart_token="T9"; Path=/'],
+  ])('keeps a new cart token %s, so the next add goes to the same cart', async (_name, cookie) => {
+    const added = { items: [], subtotal: 0, item_count: 1 };
+    const http = new ScriptedHttp().then(reply(201, added, { 'Set-Cookie': cookie }), cart(2));
+    const store = new CartStore();
+    await run(() => addToCart(store, tv, 1, shown));
+    await run(() => addToCart(store, radio, 1, shown));
+    expect(http.sent[1].headers.Cookie).toBe('cart_token=T9');
+    expect(screen.getByText('Radio · KSh 2,500')).toBeOnTheScreen();
+  });
+
   it('shows the picture when the product has one', async () => {
     new ScriptedHttp().then(cart(1));
     await run(() => addToCart(new CartStore(), radio, 1, shown));
