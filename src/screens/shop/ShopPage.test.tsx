@@ -44,11 +44,13 @@ async function type(text: string) {
 }
 
 /**
- * Opens the sort drop-down and picks an item. The menu runs a closing animation when it is
- * first mounted; opened before that ends, it would close again, so the page settles first.
+ * Opens the sort drop-down and picks an item. The menu runs a 250 ms closing animation when it
+ * is first mounted; opened before that ends, it would close again. Fake timers run that
+ * animation to its end, however busy the machine.
  */
 async function chooseSort(label: string) {
-  await act(() => new Promise((done) => setTimeout(done, 300)));
+  jest.useFakeTimers();
+  await wait(300);
   await fireEvent.press(screen.getByRole('button', { name: /^Sort: / }));
   const item = await screen.findByRole('menuitem', { name: label, includeHiddenElements: true });
   await fireEvent.press(item);
