@@ -201,11 +201,12 @@ export const CHECKOUT_FIELDS = {
   notes: 'Order Notes (optional)',
 } as const;
 
-/** Picks a delivery region in the checkout's drop-down. */
-export async function chooseRegion(page: Page, county: string): Promise<void> {
+/**
+ * Opens the checkout's region drop-down once the regions have arrived, and waits until `item`
+ * shows in it.
+ */
+export async function openRegionMenu(page: Page, item: Locator): Promise<void> {
   const picker = page.getByRole('button', { name: 'County / Delivery Region', exact: true });
-  const entry = new RegExp(`^${county} \\(KSh [\\d,]+\\)$`);
-  const item = page.getByRole('menuitem', { name: entry });
   // The picker ignores taps until its entries are drawn; like a customer, tap again until the
   // menu opens.
   await regionsArrived(page);
@@ -213,17 +214,25 @@ export async function chooseRegion(page: Page, county: string): Promise<void> {
     await picker.click();
     try {
       await item.waitFor({ state: 'visible', timeout: 1500 });
-      break;
+      return;
     } catch (error) {
       // Entries in the page but not yet shown: the menu is still opening on a busy machine,
       // and another tap would close it.
       if ((await item.count()) > 0) {
         await item.waitFor({ state: 'visible', timeout: 10_000 });
-        break;
+        return;
       }
       if (attempt >= 5) throw error;
     }
   }
+}
+
+/** Picks a delivery region in the checkout's drop-down. */
+export async function chooseRegion(page: Page, county: string): Promise<void> {
+  const picker = page.getByRole('button', { name: 'County / Delivery Region', exact: true });
+  const entry = new RegExp(`^${county} \\(KSh [\\d,]+\\)$`);
+  const item = page.getByRole('menuitem', { name: entry });
+  await openRegionMenu(page, item);
   await item.click();
   // The picker's name does not carry its value (see the report): read the text it shows.
   await see(picker.getByText(entry));
