@@ -500,7 +500,9 @@ const styles = StyleSheet.create({
   sortButtonContent: { flexDirection: 'row-reverse' },
   sortButtonLabel: { fontWeight: '800', marginHorizontal: 8 },
   priceRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  priceText: { color: brand.slate, fontSize: 12, fontWeight: '700', marginRight: 8 },
+  // As wide as the widest text ("Max KSh 500,000"), so the slider keeps its width and its thumb
+  // stays under the finger when the text turns to "Any price" at the top.
+  priceText: { color: brand.slate, fontSize: 12, fontWeight: '700', marginRight: 8, minWidth: 100 },
   sliderBox: { flex: 1, justifyContent: 'center' },
   slider: { height: 40 },
   valueLabel: {
