@@ -72,6 +72,7 @@ const placeOrder = () => screen.getByRole('button', { name: 'Place Order' });
 const NO_REGION = 'Please select your county / delivery region';
 
 afterEach(() => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
   resetMessagesForTests();
 });
@@ -123,6 +124,27 @@ describe('CheckoutPage loading', () => {
     await waitFor(() => expect(fake.paths()).toContain('GET /cart'));
     await pickRegion('Nairobi (KSh 300)');
     expect(summaryRow('Delivery')).toContain('KSh 300');
+  });
+
+  it('keeps the region menu open when tapped just after the page appeared or the menu closed', async () => {
+    jest.useFakeTimers();
+    await storeWithCart();
+    await openCheckout();
+    const picker = () => screen.getByRole('button', { name: 'County / Delivery Region' });
+    const later = () => act(async () => void jest.advanceTimersByTime(1000));
+    // The menu's own closing animation from when it mounted has not ended yet.
+    await fireEvent.press(picker());
+    await screen.findByText('Nairobi (KSh 300)');
+    await later();
+    await fireEvent.press(screen.getByText('Nairobi (KSh 300)'));
+    // Opened again while the menu is still fading out.
+    await fireEvent.press(picker());
+    await later();
+    expect(screen.getByText('Mombasa (KSh 600)')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Mombasa (KSh 600)'));
+    await later();
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(summaryRow('Delivery')).toBe('Delivery | KSh 600');
   });
 
   it('still fills the form when the regions cannot be loaded', async () => {

@@ -322,6 +322,14 @@ function RegionPicker({
   onAskAgain: () => Promise<JsonMap[] | null>;
 }) {
   const [open, setOpen] = useState(false);
+  // Every opening draws a menu of its own. The menu runs a closing animation when it mounts
+  // and whenever it closes, and one that ends after a newer opening closes that opening too:
+  // a tap just after the page appeared, or just after the menu closed, showed nothing.
+  const [opening, setOpening] = useState(0);
+  const openMenu = () => {
+    setOpening((n) => n + 1);
+    setOpen(true);
+  };
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const value = chosen === null ? '' : regionLabel(chosen);
@@ -329,6 +337,7 @@ function RegionPicker({
   return (
     <View style={styles.pickerWrap} onLayout={onLayout}>
       <Menu
+        key={opening}
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
@@ -348,20 +357,15 @@ function RegionPicker({
                 if (pending) return;
                 void onAskAgain().then(
                   (found) => {
-                    if (found !== null && found.length > 0) setOpen(true);
+                    if (found !== null && found.length > 0) openMenu();
                   },
                   () => undefined,
                 );
                 return;
               }
-              if (!open) {
-                setOpen(true);
-                return;
-              }
-              // An open menu covers its anchor, so a tap here means it never got drawn (it was
-              // opened mid-transition): close it and open it afresh.
-              setOpen(false);
-              requestAnimationFrame(() => setOpen(true));
+              // An open menu covers its anchor, so a tap here while open means it never got
+              // drawn: a fresh one is opened all the same.
+              openMenu();
             }}
             style={[styles.picker, open && styles.pickerOpen]}
           >
