@@ -54,6 +54,10 @@ async function watchSplash(page: Page): Promise<void> {
   })()`);
 }
 
+// A hang guard for start-up: with many browsers starting at once on a busy machine, the first
+// Home can take well over the 20 s a phone would ever need.
+const LAUNCH_LIMIT_MS = 60_000;
+
 /** Opens the app (or reloads it) and waits for the splash to hand over to Home. */
 export async function launch(
   page: Page,
@@ -65,16 +69,18 @@ export async function launch(
     // A reload opens the page of the address shown (pages have addresses on the web), not
     // necessarily Home: wait for the app's frame, then go Home.
     await page.reload();
-    await see(page.getByRole('tablist'), 20_000);
+    await see(page.getByRole('tablist'), LAUNCH_LIMIT_MS);
     await openTab(page, 'Home');
   } else {
     if (expectSplash) await watchSplash(page);
     await page.goto(url);
     if (expectSplash) {
-      await page.waitForFunction('window.__splashSeen === true', null, { timeout: 20_000 });
+      await page.waitForFunction('window.__splashSeen === true', null, {
+        timeout: LAUNCH_LIMIT_MS,
+      });
     }
   }
-  await see(page.getByText('Welcome to Quorvex', { exact: true }), 20_000);
+  await see(page.getByText('Welcome to Quorvex', { exact: true }), LAUNCH_LIMIT_MS);
 }
 
 /** The bottom navigation bar's tab button. */

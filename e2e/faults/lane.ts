@@ -59,7 +59,8 @@ export class Lane {
       locale: 'en-US',
       extraHTTPHeaders: { [SCOPE_HEADER]: scope },
     });
-    context.setDefaultTimeout(10_000);
+    // A hang guard: the waits are for elements and requests, which on a loaded machine come late.
+    context.setDefaultTimeout(20_000);
     context.setDefaultNavigationTimeout(30_000);
     const page = await context.newPage();
     const lane = new Lane(context, page, scope, store);
