@@ -238,10 +238,20 @@ export async function chooseRegion(page: Page, county: string): Promise<void> {
   const picker = page.getByRole('button', { name: 'County / Delivery Region', exact: true });
   const entry = new RegExp(`^${county} \\(KSh [\\d,]+\\)$`);
   const item = page.getByRole('menuitem', { name: entry });
-  await openRegionMenu(page, item);
-  await item.click();
   // The picker's name does not carry its value (see the report): read the text it shows.
-  await see(picker.getByText(entry));
+  const chosen = picker.getByText(entry);
+  // Like a customer on a slow phone: open the menu and tap the entry until the picker shows it
+  // (a tap on an entry of a menu that is just closing or being drawn again does not count).
+  for (let attempt = 1; ; attempt++) {
+    if ((await item.count()) === 0) await openRegionMenu(page, item);
+    await item.click().catch(() => undefined);
+    try {
+      await see(chosen, 5000);
+      return;
+    } catch (error) {
+      if (attempt >= 4) throw error;
+    }
+  }
 }
 
 /** Fills in the checkout form as a customer types it. */
