@@ -1,4 +1,6 @@
 // Every test starts with empty device stores, no tokens, an empty catalogue and no network.
+import { configure } from '@testing-library/react-native';
+
 import { missingIcons } from './src/app/icons';
 import { resetMessagesForTests } from './src/app/messages';
 import { setHttpTransport } from './src/platform/http';
@@ -13,6 +15,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// findBy… and waitFor go on as soon as their condition holds; their time limit is only a hang
+// guard, so it must outlast a render on a fully loaded machine (the library's 1 s does not: the
+// Shell test's hidden tabs, built just after the first frame, took longer).
+configure({ asyncUtilTimeout: 10_000 });
 
 beforeEach(() => {
   setPreferenceStore(new MemoryPreferenceStore());

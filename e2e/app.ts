@@ -54,6 +54,10 @@ async function watchSplash(page: Page): Promise<void> {
   })()`);
 }
 
+// A hang guard for start-up: with many browsers starting at once on a busy machine, the first
+// Home can take well over the 20 s a phone would ever need.
+const LAUNCH_LIMIT_MS = 60_000;
+
 /** Opens the app (or reloads it) and waits for the splash to hand over to Home. */
 export async function launch(
   page: Page,
@@ -65,7 +69,7 @@ export async function launch(
     // A reload opens the page of the address shown (pages have addresses on the web), not
     // necessarily Home: wait for the app's frame, then go Home.
     await page.reload();
-    await see(page.getByRole('tablist'), 20_000);
+    await see(page.getByRole('tablist'), LAUNCH_LIMIT_MS);
     await openTab(page, 'Home');
   } else {
     if (expectSplash) await watchSplash(page);
@@ -77,10 +81,10 @@ export async function launch(
         if ((await page.evaluate('window.__splashSeen === true')) !== true) {
           throw new Error('The splash was never shown');
         }
-      }, 20_000);
+      }, LAUNCH_LIMIT_MS);
     }
   }
-  await see(page.getByText('Welcome to Quorvex', { exact: true }), 20_000);
+  await see(page.getByText('Welcome to Quorvex', { exact: true }), LAUNCH_LIMIT_MS);
 }
 
 /** The bottom navigation bar's tab button. */
@@ -215,11 +219,12 @@ export const CHECKOUT_FIELDS = {
   notes: 'Order Notes (optional)',
 } as const;
 
-/** Picks a delivery region in the checkout's drop-down. */
-export async function chooseRegion(page: Page, county: string): Promise<void> {
+/**
+ * Opens the checkout's region drop-down once the regions have arrived, and waits until `item`
+ * shows in it.
+ */
+export async function openRegionMenu(page: Page, item: Locator): Promise<void> {
   const picker = page.getByRole('button', { name: /^County \/ Delivery Region\b/ });
-  const entry = new RegExp(`^${county} \\(KSh [\\d,]+\\)$`);
-  const item = page.getByRole('menuitem', { name: entry });
   // The picker ignores taps until its entries are drawn; like a customer, tap again until the
   // menu opens.
   await regionsArrived(page);
@@ -227,24 +232,39 @@ export async function chooseRegion(page: Page, county: string): Promise<void> {
     await picker.click();
     try {
       await item.waitFor({ state: 'visible', timeout: 1500 });
-      break;
+      return;
     } catch (error) {
       // Entries in the page but not yet shown: the menu is still opening on a busy machine,
       // and another tap would close it.
       if ((await item.count()) > 0) {
         await item.waitFor({ state: 'visible', timeout: 10_000 });
-        break;
+        return;
       }
       if (attempt >= 5) throw error;
     }
   }
-  await item.click();
+}
+
+/** Picks a delivery region in the checkout's drop-down. */
+export async function chooseRegion(page: Page, county: string): Promise<void> {
+  const entry = new RegExp(`^${county} \\(KSh [\\d,]+\\)$`);
+  const item = page.getByRole('menuitem', { name: entry });
   // The picker's name carries the chosen region.
-  await see(
-    page.getByRole('button', {
-      name: new RegExp(`^County / Delivery Region, ${entry.source.slice(1)}`),
-    }),
-  );
+  const chosen = page.getByRole('button', {
+    name: new RegExp(`^County / Delivery Region, ${entry.source.slice(1)}`),
+  });
+  // Like a customer on a slow phone: open the menu and tap the entry until the picker shows it
+  // (a tap on an entry of a menu that is just closing or being drawn again does not count).
+  for (let attempt = 1; ; attempt++) {
+    if ((await item.count()) === 0) await openRegionMenu(page, item);
+    await item.click().catch(() => undefined);
+    try {
+      await see(chosen, 5000);
+      return;
+    } catch (error) {
+      if (attempt >= 4) throw error;
+    }
+  }
 }
 
 /** Fills in the checkout form as a customer types it. */

@@ -1,4 +1,4 @@
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** Retries `check` until it passes or `timeoutMs` is over; then throws its last failure. */
 export async function eventually(
@@ -15,6 +15,22 @@ export async function eventually(
       await new Promise((r) => setTimeout(r, 100));
     }
   }
+}
+
+/**
+ * Resolves once the page has gone idle and drawn a frame, three times over: whatever the last
+ * reply or tap set in motion (its awaits, renders and a bar's first frame) has happened by
+ * then, however busy the machine. For checks that something did not happen.
+ */
+export async function settled(page: Page): Promise<void> {
+  // Sent as text: helpers the TypeScript runner adds to functions do not exist in the page.
+  await page.evaluate(`new Promise((resolve) => {
+    const idle = (next) =>
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(next) : setTimeout(next, 0);
+    let rounds = 3;
+    const round = () => idle(() => requestAnimationFrame(() => (--rounds > 0 ? round() : resolve())));
+    round();
+  })`);
 }
 
 export function assertEqual<T>(actual: T, expected: T, what: string): void {

@@ -165,6 +165,17 @@ function get(url: string, headers: Record<string, string> = {}, timeoutMs = 3000
   });
 }
 
+/** Resolves once the store has taken every rule it holds: a hung request has then arrived. */
+async function rulesTaken(url: string, timeoutMs = 10_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const { rules } = (await (await fetch(`${url}/dev/faults`)).json()) as { rules: unknown[] };
+    if (rules.length === 0) return;
+    if (Date.now() > until) throw new Error(`The store still holds ${rules.length} rules`);
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
 async function postRule(url: string, rule: unknown): Promise<void> {
   const reply = await fetch(`${url}/dev/faults`, {
     method: 'POST',
@@ -199,7 +210,8 @@ describe('faults on the connection', () => {
       () => 'answered',
       (err: Error) => err.message,
     );
-    await new Promise((r) => setTimeout(r, 300));
+    // Cleared only once the request hangs: cleared before it arrives, it would be answered.
+    await rulesTaken(live.url);
     await fetch(`${live.url}/dev/faults`, { method: 'DELETE' });
     expect(await outcome).toMatch(/ECONNRESET|socket hang up/);
   });
@@ -215,7 +227,7 @@ describe('faults on the connection', () => {
   it('closes cleanly while a request hangs', async () => {
     await postRule(live.url, { path: '/api/cart', kind: 'hang' });
     const waiting = get(`${live.url}/api/cart`, {}, 10_000).catch(() => undefined);
-    await new Promise((r) => setTimeout(r, 200));
+    await rulesTaken(live.url);
     await live.app.close();
     await waiting;
   });

@@ -8,6 +8,7 @@ import {
   cardAdd,
   cardNames,
   cards,
+  chooseRegion,
   field,
   launch,
   openTab,
@@ -15,7 +16,7 @@ import {
   tab,
   title,
 } from '../app';
-import { assert, assertEqual, eventually, expectEnabled, see } from '../expect';
+import { assert, assertEqual, eventually, expectEnabled, see, settled } from '../expect';
 import { ksh, priceOf, StoreApi, type StoreProduct } from '../storeApi';
 import type { Lane } from './lane';
 import { dismissBars, expectError, expectNotice, pull } from './screen';
@@ -137,9 +138,9 @@ export const checks: Check[] = [
       for (const name of ready) {
         await cardAdd(page, name).click();
       }
-      await page.waitForLoadState('networkidle');
+      // Every tap sends its add, however long the page takes to get to it.
+      await eventually(() => assertEqual(answers.length, 10, 'adds sent for ten taps'), 30_000);
       await lane.clear();
-      assertEqual(answers.length, 10, 'adds sent for ten taps');
       const statuses = await Promise.all(answers);
       // The store may refuse one (its stock is its own); it must answer every one.
       assert(
@@ -168,10 +169,15 @@ export const checks: Check[] = [
       // Eight taps as fast as a thumb can: taps while a change is under way land on a
       // disabled button.
       for (let i = 0; i < 8; i++) await page.mouse.click(box.x + box.width / 2, box.y + 10);
+      // The store has the change once the page sent it; the button is free once it is done.
+      let line = (await lane.serverCart()).items[0];
+      await eventually(async () => {
+        line = (await lane.serverCart()).items[0];
+        assert(line.quantity >= 2, 'at least one tap went through');
+      }, 30_000);
       await page.waitForLoadState('networkidle');
       await expectEnabled(plus);
-      const line = (await lane.serverCart()).items[0];
-      assert(line.quantity >= 2, 'at least one tap went through');
+      line = (await lane.serverCart()).items[0];
       // The line shows the store's quantity and total.
       await see(page.getByText(String(line.quantity), { exact: true }));
       await see(page.getByText(ksh(line.quantity * priceOf(product)), { exact: true }));
@@ -310,8 +316,7 @@ export const checks: Check[] = [
       await field(page, 'Full Name').fill('Juma Hassan');
       await field(page, 'Phone (M-Pesa / WhatsApp)').fill('0700 123 456');
       await field(page, 'Email Address').filter({ visible: true }).fill('juma@example.com');
-      await page.getByRole('button', { name: /^County \/ Delivery Region\b/ }).click();
-      await page.getByRole('menuitem', { name: /^Mombasa \(/ }).click();
+      await chooseRegion(page, 'Mombasa');
       await field(page, 'Town').fill('Mombasa');
       await field(page, 'Delivery Address').fill('Moi Avenue 9');
       await button(page, 'Place Order').click();
@@ -319,7 +324,7 @@ export const checks: Check[] = [
       const url = page.url();
       await button(page, 'Confirm on WhatsApp').click();
       await button(page, 'Confirm on WhatsApp').click();
-      await page.waitForTimeout(1000);
+      await settled(page);
       assertEqual(opened, 0, 'windows opened');
       assertEqual(dialogs, 0, 'dialogs');
       assert((await page.title()) !== 'opened', 'the javascript: link ran');

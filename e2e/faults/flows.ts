@@ -18,6 +18,7 @@ import {
   row,
   searchField,
   tab,
+  openRegionMenu,
   tapCard,
   title,
   CHECKOUT_FIELDS,
@@ -109,16 +110,10 @@ async function viewCart(page: Page): Promise<void> {
   await gone(page.getByText('Added to cart', { exact: true }));
 }
 
-async function confirmation(page: Page, { full }: { full: boolean }): Promise<void> {
+async function confirmation(page: Page): Promise<void> {
   await see(page.getByText('Thank you! Your order is placed.', { exact: true }), 25_000);
-  if (full) {
-    await see(page.getByText(/^Order QX-\d+\s+Total KSh [\d,]+$/));
-    await see(button(page, 'Confirm on WhatsApp'));
-  } else {
-    // A reply without its order: the confirmation still stands, without number or link.
-    await see(page.getByText(/^Order\s+Total KSh 0$/));
-    await gone(button(page, 'Confirm on WhatsApp'), 1000);
-  }
+  await see(page.getByText(/^Order QX-\d+\s+Total KSh [\d,]+$/));
+  await see(button(page, 'Confirm on WhatsApp'));
 }
 
 export interface FlowData {
@@ -471,22 +466,12 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
       },
       async cell(lane, kind) {
         const { page } = lane;
-        const picker = () => page.getByRole('button', { name: /^County \/ Delivery Region\b/ });
         const regionsShown = async () => {
           const nairobi = page.getByRole('menuitem', { name: /^Nairobi \(KSh [\d,]+\)$/ });
-          // Opened while the page still slides in, the menu can fail to draw (see the report):
-          // let the page settle first.
-          await page.waitForLoadState('networkidle');
-          await page.waitForTimeout(800);
-          await eventually(async () => {
-            await picker().click();
-            try {
-              await see(nairobi, 2000);
-            } finally {
-              await page.keyboard.press('Escape');
-              await gone(page.getByRole('menuitem'));
-            }
-          }, 15_000);
+          // Waits for the regions request, then for the menu however slowly it opens.
+          await openRegionMenu(page, nairobi);
+          await page.keyboard.press('Escape');
+          await gone(page.getByRole('menuitem'));
         };
         await lane.fault(T.regions, kind);
         const ended = lane.requestEnd(T.regions);
@@ -503,8 +488,19 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
           await input(page, CHECKOUT_FIELDS.email).fill('amani@example.com');
           await input(page, CHECKOUT_FIELDS.town).fill('Kisumu');
           await input(page, CHECKOUT_FIELDS.address).fill('Oginga Odinga St 4');
+          // Placing the order asks for the regions again: with the fault still set, that fails
+          // too and says why in red; once it is gone, the regions come and one must be picked.
+          await button(page, 'Place Order').click();
+          await expectError(
+            page,
+            kind === 'wrong-shape' ? UNEXPECTED : failureMessage(kind)!,
+            outcomeWait(kind),
+          );
+          await expectEnabled(button(page, 'Place Order'));
+          await lane.clear();
           await button(page, 'Place Order').click();
           await expectError(page, NO_REGION);
+          await regionsShown();
         }
         await goBack(page);
         await lane.clear();
@@ -543,14 +539,13 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
           address: 'Moi South Lake Rd 7',
           notes: 'Call first',
         };
-        // The region menu may not draw while the page still slides in (see the report).
-        await page.waitForLoadState('networkidle');
-        await page.waitForTimeout(800);
+        // Picking the region waits for the regions and for the menu, however slow the page.
         await fillCheckout(page, details);
         const savedBefore = (await lane.storage()).town;
         await lane.fault(T.checkout, kind);
         await button(page, 'Place Order').click();
-        const message = kind === 'wrong-shape' ? null : failureMessage(kind);
+        // A reply of the wrong shape is no order either: the form stays, as for any failure.
+        const message = kind === 'wrong-shape' ? UNEXPECTED : failureMessage(kind);
         if (message) {
           await expectError(page, message, outcomeWait(kind));
           await see(title(page, 'Checkout'));
@@ -564,9 +559,9 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
           // A damaged reply to an order the store took: that cart is gone, fill another.
           if (storeActed(kind)) await ensureLine();
           await button(page, 'Place Order').click();
-          await confirmation(page, { full: true });
+          await confirmation(page);
         } else {
-          await confirmation(page, { full: kind !== 'wrong-shape' });
+          await confirmation(page);
           await lane.clear();
         }
         assertEqual((await lane.storage()).town, details.town, 'the saved town');

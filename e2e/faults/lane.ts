@@ -62,7 +62,8 @@ export class Lane {
       // of a page its service worker controls; the worker has journeys of its own.
       serviceWorkers: 'block',
     });
-    context.setDefaultTimeout(10_000);
+    // A hang guard: the waits are for elements and requests, which on a loaded machine come late.
+    context.setDefaultTimeout(20_000);
     context.setDefaultNavigationTimeout(30_000);
     const page = await context.newPage();
     const lane = new Lane(context, page, scope, store);

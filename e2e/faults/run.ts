@@ -3,7 +3,7 @@
 // exits non-zero on any failed cell. `npx tsx e2e/faults/run.ts [--if-browser] [words…]`
 // (words pick flows or fault kinds). FAULTS_RESULT_FILE receives {"passed":N,"failed":M}.
 import { mkdirSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import pLimit from 'p-limit';
 import { chromium, type Browser } from 'playwright-core';
@@ -61,13 +61,17 @@ function slug(text: string): string {
 
 /**
  * How many browsers work at once. Each is a whole app in a page; more than the machine's
- * cores can carry makes pages miss their waits on a small machine. FAULTS_LANES overrides.
+ * cores can carry makes pages miss their waits. Only the cores the machine has to spare count
+ * (another test run or a build beside this one takes its share), never fewer than four.
+ * FAULTS_LANES overrides.
  */
 function laneCount(): number {
   const chosen = Number(process.env.FAULTS_LANES);
   if (Number.isInteger(chosen) && chosen > 0) return chosen;
+  const cores = availableParallelism();
+  const spare = Math.max(0, cores - loadavg()[0]);
   // Much of a lane's time is spent waiting on the store's faults, not computing.
-  return Math.max(2, Math.floor(availableParallelism() * 1.5));
+  return Math.max(4, Math.floor(spare * 1.5));
 }
 
 /**
@@ -172,10 +176,19 @@ async function main(): Promise<number> {
     const limit = pLimit(lanes);
     let scopes = 0;
     const b = browser;
-    const openLane = async (flow: Flow) => {
-      const lane = await Lane.open(b, store, `lane-${++scopes}`);
-      await withTimeout(flow.setup(lane), 90_000, `Setting up "${flow.name}"`);
-      return lane;
+    const openLane = async (flow: Flow): Promise<Lane> => {
+      // A setup that fails on a starved machine is tried once more in a fresh browser before
+      // the flow's cells are given up.
+      for (let attempt = 1; ; attempt++) {
+        const lane = await Lane.open(b, store, `lane-${++scopes}`);
+        try {
+          await withTimeout(flow.setup(lane), 90_000, `Setting up "${flow.name}"`);
+          return lane;
+        } catch (err) {
+          await lane.close().catch(() => undefined);
+          if (attempt >= 2) throw err;
+        }
+      }
     };
 
     await Promise.all([

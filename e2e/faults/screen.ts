@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { expectMessage } from '../app';
-import { eventually, gone, see } from '../expect';
+import { eventually, gone, see, settled } from '../expect';
 import type { FaultKind } from './lane';
 
 export const TIMEOUT = 'The store took too long to respond. Please try again.';
@@ -75,8 +75,8 @@ export async function expectNotice(page: Page, text: string, timeoutMs = 12_000)
 
 /** No message bar is on screen, nor an error view's Retry. */
 export async function expectNothingShown(page: Page): Promise<void> {
-  // Bars come in with a short animation: give one the time to appear before looking.
-  await page.waitForTimeout(600);
+  // A bar the last reply brought would be in the page once it has run its course.
+  await settled(page);
   const count = await bars(page).count();
   if (count > 0) {
     const texts = await bars(page).allInnerTexts();
@@ -90,15 +90,19 @@ export async function dismissBars(page: Page): Promise<void> {
   for (let round = 0; round < 5; round++) {
     const bar = bars(page).first();
     if ((await bars(page).count()) === 0) return;
+    const handle = await bar.elementHandle();
     const box = await bar.boundingBox();
-    if (!box) return;
+    if (!handle || !box) return;
     const y = box.y + box.height / 2;
     const x = box.x + 40;
     await page.mouse.move(x, y);
     await page.mouse.down();
     for (let step = 1; step <= 6; step++) await page.mouse.move(x + step * 40, y);
     await page.mouse.up();
-    await page.waitForTimeout(350);
+    // The swiped bar leaves the page (the next one takes its place); a swipe that did not
+    // take is tried again.
+    await handle.waitForElementState('hidden', { timeout: 5000 }).catch(() => undefined);
+    await handle.dispose();
   }
   await eventually(async () => {
     if ((await bars(page).count()) > 0) throw new Error('A message bar stays on screen');

@@ -94,8 +94,9 @@ export const firstLaunch: Journey = {
           '"All" is chosen',
         ),
       );
+      // Unfiltered means every price, above KSh 500,000 too.
       const newest = [...products]
-        .filter((p) => (p.effective_price ?? 0) >= 0 && (p.effective_price ?? 0) <= 500000)
+        .filter((p) => (p.effective_price ?? 0) >= 0)
         .sort((a, b) => b.id - a.id)[0];
       await eventually(async () =>
         assert(

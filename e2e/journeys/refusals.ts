@@ -13,12 +13,13 @@ import {
   title,
   type DeliveryDetails,
 } from '../app';
-import { assert, assertEqual, expectEnabled, see } from '../expect';
+import { assert, assertEqual, expectEnabled, gone, see } from '../expect';
 import type { Journey } from '../runner';
 import { priceOf, StoreApi } from '../storeApi';
 
 export const refusals: Journey = {
-  title: 'Refusals: more than the stock, a refused checkout keeps the form as typed',
+  title:
+    'Refusals: more than the stock, a refused checkout keeps the form as typed and shows over the add-to-cart confirmation',
   async run({ page, store, step, allowFailedRequests }) {
     const api = new StoreApi(store.url);
     const products = await api.products();
@@ -28,7 +29,11 @@ export const refusals: Journey = {
     const popular = products.find(
       (p) => p.category_slug === 'computers' && p.stock >= 2 && priceOf(p) > 0,
     );
-    assert(scarce && popular, 'the store has a scarce appliance and a computer thing');
+    const other = products.find(
+      (p) =>
+        p.stock >= 5 && priceOf(p) > 0 && p.id !== popular?.id && p.category_slug === 'computers',
+    );
+    assert(scarce && popular && other, 'the store has a scarce appliance and two computer things');
     allowFailedRequests(/\/api\/(cart\/items|checkout)$/);
 
     await step('more than the stock: the store says how many are left, in red', async () => {
@@ -76,5 +81,46 @@ export const refusals: Journey = {
       await see(page.getByRole('button', { name: /^County \/ Delivery Region, Kiambu \(/ }));
       await expectEnabled(button(page, 'Place Order'));
     });
+
+    await step('a refused checkout right after an add shows the message at once', async () => {
+      await goBack(page);
+      await see(title(page, 'Your Cart'));
+      await openTab(page, 'Shop');
+      await searchField(page).fill(other.name);
+      await cardAdd(page, other.name).click();
+      const added = page.getByText('Added to cart', { exact: true });
+      await see(added);
+      // The confirmation stays up while the customer goes on to check out.
+      await openTab(page, 'Cart');
+      await button(page, 'Proceed to Checkout').click();
+      await fillCheckout(page, details);
+      await see(added);
+      await button(page, 'Place Order').click();
+      // The computer bought out before is still in the cart: the store refuses the order.
+      await expectMessage(page, `${popular.name} is out of stock`, { error: true });
+      await gone(added);
+      await see(title(page, 'Checkout'));
+    });
+
+    await step(
+      'the confirmation closes with Escape, and keeps a sideways swipe its own',
+      async () => {
+        await goBack(page);
+        await openTab(page, 'Shop');
+        await cardAdd(page, other.name).click();
+        const added = await see(page.getByText('Added to cart', { exact: true }));
+        // Horizontal pans on the bar are not the browser's (no back gesture, no page scroll).
+        const touchAction = await added.evaluate((node) => {
+          for (let el: Element | null = node; el; el = el.parentElement) {
+            const value = getComputedStyle(el).touchAction;
+            if (value !== 'auto') return value;
+          }
+          return 'auto';
+        });
+        assertEqual(touchAction, 'pan-y', "the bar's touch-action");
+        await page.keyboard.press('Escape');
+        await gone(added);
+      },
+    );
   },
 };

@@ -22,12 +22,17 @@ interface Filter {
 
 /** What the Shop should list for a filter, worked out from the store's own catalogue. */
 function expected(products: StoreProduct[], f: Filter): StoreProduct[] {
-  return products
-    .filter((p) => !f.query || `${p.name} ${p.brand}`.toLowerCase().includes(f.query.toLowerCase()))
-    .filter((p) => !f.category || p.category_slug === f.category)
-    .filter((p) => priceOf(p) >= 0 && priceOf(p) <= f.maxPrice)
-    .filter((p) => !f.offers || (p.discount_percent ?? 0) >= 1)
-    .sort(ORDER[f.sort]);
+  return (
+    products
+      .filter(
+        (p) => !f.query || `${p.name} ${p.brand}`.toLowerCase().includes(f.query.toLowerCase()),
+      )
+      .filter((p) => !f.category || p.category_slug === f.category)
+      // The slider's top position (500,000) sets no ceiling.
+      .filter((p) => priceOf(p) >= 0 && (f.maxPrice >= 500000 || priceOf(p) <= f.maxPrice))
+      .filter((p) => !f.offers || (p.discount_percent ?? 0) >= 1)
+      .sort(ORDER[f.sort])
+  );
 }
 
 export const searchAndFilter: Journey = {

@@ -79,18 +79,45 @@ describe('showMsg', () => {
 });
 
 describe('message bars', () => {
-  it('keeps a persistent bar up until it is closed, then shows the next', async () => {
+  it('keeps a persistent bar up for as long as nothing else is shown', async () => {
     await render(<MessageHost />);
-    await shown(() => {
-      showBar({ content: 'Sticky', persistent: true });
-      showMsg('Waiting');
-    });
+    await shown(() => showBar({ content: 'Sticky', persistent: true }));
     await advance(60_000);
     expect(screen.getByText('Sticky')).toBeOnTheScreen();
-    expect(screen.queryByText('Waiting')).toBeNull();
     await shown(closeVisible);
     expect(screen.queryByText('Sticky')).toBeNull();
-    expect(screen.getByText('Waiting')).toBeOnTheScreen();
+  });
+
+  it('closes a persistent bar for a newer one, which shows at once for its own 4 s', async () => {
+    await render(<MessageHost />);
+    await shown(() => showBar({ content: 'Sticky', persistent: true }));
+    await advance(10_000);
+    await shown(() => showMsg('Refused', { error: true }));
+    expect(screen.queryByText('Sticky')).toBeNull();
+    expect(screen.getByText('Refused')).toBeOnTheScreen();
+    await advance(3900);
+    expect(screen.getByText('Refused')).toBeOnTheScreen();
+    await advance(500);
+    // The closed persistent bar does not come back.
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('lets a persistent bar wait behind timed bars, replaced by a newer persistent one', async () => {
+    await render(<MessageHost />);
+    await shown(() => {
+      showMsg('First');
+      showBar({ content: 'Old sticky', persistent: true });
+      showMsg('Second');
+      showBar({ content: 'New sticky', persistent: true });
+    });
+    expect(screen.getByText('First')).toBeOnTheScreen();
+    await advance(4000);
+    expect(screen.getByText('Second')).toBeOnTheScreen();
+    await advance(4000);
+    expect(screen.getByText('New sticky')).toBeOnTheScreen();
+    await advance(60_000);
+    expect(screen.getByText('New sticky')).toBeOnTheScreen();
+    expect(screen.queryByText('Old sticky')).toBeNull();
   });
 
   it('runs the action and closes the bar when the action is pressed', async () => {
@@ -112,15 +139,27 @@ describe('message bars', () => {
     expect(screen.getByLabelText('Custom')).toBeOnTheScreen();
   });
 
-  it('closes a bar dismissed with the accessibility escape action', async () => {
-    await render(<MessageHost />);
-    await shown(() => showBar({ content: 'Sticky', persistent: true }));
-    await fireEvent(screen.getByTestId('message-bar'), 'accessibilityAction', {
-      nativeEvent: { actionName: 'escape' },
-    });
-    await advance(400);
-    expect(screen.queryByText('Sticky')).toBeNull();
-  });
+  it.each(['escape', 'dismiss'])(
+    "closes a bar with the screen reader's %s action, its action button left apart",
+    async (actionName) => {
+      await render(<MessageHost />);
+      await shown(() =>
+        showBar({
+          content: 'Sticky',
+          persistent: true,
+          action: { label: 'Undo', onPress: jest.fn() },
+        }),
+      );
+      const message = screen.getByLabelText('Sticky');
+      expect(message.props.accessibilityActions).toEqual(
+        expect.arrayContaining([expect.objectContaining({ name: actionName })]),
+      );
+      expect(screen.getByRole('button', { name: 'Undo' })).toBeOnTheScreen();
+      await fireEvent(message, 'accessibilityAction', { nativeEvent: { actionName } });
+      await advance(400);
+      expect(screen.queryByText('Sticky')).toBeNull();
+    },
+  );
 
   it('does nothing when there is no bar to close', async () => {
     await render(<MessageHost />);

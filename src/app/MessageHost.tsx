@@ -10,6 +10,7 @@ import {
   AccessibilityInfo,
   Animated,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -27,6 +28,7 @@ const SWIPE_DISTANCE = 96;
 const SWIPE_VELOCITY = 0.6;
 const ENTER_MS = 200;
 const LEAVE_MS = 150;
+const DISMISS_ACTIONS = [{ name: 'escape' }, { name: 'dismiss', label: 'Dismiss' }];
 
 interface BarViewProps {
   bar: Bar;
@@ -42,6 +44,8 @@ function BarView({ bar, leaving, onGone }: BarViewProps) {
   const [rise] = useState(() => new Animated.Value(still ? 0 : 12));
   const [slide] = useState(() => new Animated.Value(0));
 
+  const spoken = typeof bar.content === 'string' ? bar.content : bar.accessibilityLabel;
+
   useEffect(() => {
     Animated.parallel([
       Animated.timing(opacity, { toValue: 1, duration: ENTER_MS, useNativeDriver: nativeDriver }),
@@ -51,9 +55,8 @@ function BarView({ bar, leaving, onGone }: BarViewProps) {
         useNativeDriver: nativeDriver,
       }),
     ]).start();
-    const spoken = typeof bar.content === 'string' ? bar.content : bar.accessibilityLabel;
     if (spoken) AccessibilityInfo.announceForAccessibility(spoken);
-  }, [bar, opacity, rise, still]);
+  }, [bar, spoken, opacity, rise, still]);
 
   useEffect(() => {
     if (!leaving) return;
@@ -87,6 +90,8 @@ function BarView({ bar, leaving, onGone }: BarViewProps) {
         },
         onPanResponderTerminate: () =>
           Animated.spring(slide, { toValue: 0, useNativeDriver: nativeDriver }).start(),
+        // A started swipe stays the bar's: nothing else takes it over halfway.
+        onPanResponderTerminationRequest: () => false,
       }),
     [bar.id, slide],
   );
@@ -97,12 +102,8 @@ function BarView({ bar, leaving, onGone }: BarViewProps) {
       pointerEvents={leaving ? 'none' : 'auto'}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      accessibilityLabel={bar.accessibilityLabel}
       accessibilityElementsHidden={leaving}
       importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
-      // Screen-reader users cannot swipe: the standard escape gesture dismisses the bar.
-      accessibilityActions={[{ name: 'escape' }, { name: 'dismiss', label: 'Dismiss' }]}
-      onAccessibilityAction={() => dismissBar(bar.id)}
       testID="message-bar"
       style={[
         styles.bar,
@@ -114,7 +115,16 @@ function BarView({ bar, leaving, onGone }: BarViewProps) {
         {...(leaving ? {} : swipe.panHandlers)}
         style={[styles.row, action ? styles.rowWithAction : null]}
       >
-        <View style={styles.content}>
+        <View
+          style={styles.content}
+          // One element for the message, beside the action button, so a screen reader focuses
+          // it and offers its actions: screen-reader users cannot swipe, so the standard escape
+          // gesture and a "Dismiss" action close the bar.
+          accessible
+          accessibilityLabel={spoken}
+          accessibilityActions={DISMISS_ACTIONS}
+          onAccessibilityAction={() => dismissBar(bar.id)}
+        >
           {typeof bar.content === 'string' ? (
             <Text style={styles.text}>{bar.content}</Text>
           ) : (
@@ -160,6 +170,17 @@ export function MessageHost() {
     setLeaving(bar === null ? shown : null);
   }
 
+  // On the web the keyboard closes the visible bar too, wherever the focus is.
+  const barId = bar?.id;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || barId === undefined || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented) dismissBar(barId);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [barId]);
+
   const onGone = useCallback(() => setLeaving(null), []);
   const current = bar ?? leaving;
   if (current === null) return null;
@@ -191,6 +212,9 @@ const styles = StyleSheet.create({
   row: {
     // A mouse drag on the web must move the bar, not select its text.
     userSelect: 'none',
+    // A sideways swipe on the web is the bar's alone: the browser must not take it for its
+    // back gesture or a horizontal scroll. Vertical pans still scroll the page.
+    ...(Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as object) : null),
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',

@@ -32,7 +32,7 @@ async function renderShell(quantity = 0) {
   const view = await renderPage(<Shell />, { store });
   // The shell's first refresh and Home's catalogue refresh.
   await waitFor(() => expect(fake.paths()).toContain('GET /cart'));
-  await screen.findByText('Special Offers').catch(() => undefined);
+  await waitFor(() => expect(Catalog.catalogReady).toBe(true));
   return { ...view, fake, store };
 }
 

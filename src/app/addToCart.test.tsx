@@ -54,6 +54,19 @@ describe('addToCart', () => {
     expect(screen.getByText('Added to cart')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['joined with another cookie', 'cart_token=T9,a=1; Path=/'],
+    ['quoted', 'cart_token="T9"; Path=/'],
+  ])('keeps a new cart token %s, so the next add goes to the same cart', async (_name, cookie) => {
+    const added = { items: [], subtotal: 0, item_count: 1 };
+    const http = new ScriptedHttp().then(reply(201, added, { 'Set-Cookie': cookie }), cart(2));
+    const store = new CartStore();
+    await run(() => addToCart(store, tv, 1, shown));
+    await run(() => addToCart(store, radio, 1, shown));
+    expect(http.sent[1].headers.Cookie).toBe('cart_token=T9');
+    expect(screen.getByText('Radio · KSh 2,500')).toBeOnTheScreen();
+  });
+
   it('shows the picture when the product has one', async () => {
     new ScriptedHttp().then(cart(1));
     await run(() => addToCart(new CartStore(), radio, 1, shown));
@@ -73,15 +86,32 @@ describe('addToCart', () => {
     expect(screen.queryByText('Added to cart')).toBeNull();
   });
 
-  it('shows an error raised during a confirmation only after the confirmation closes', async () => {
+  it('closes the confirmation for an error shown while it is up, which shows at once', async () => {
     new ScriptedHttp().then(cart(1));
     await run(() => addToCart(new CartStore(), tv, 1, shown));
-    await run(() => showMsg('Could not load regions', { error: true }));
     await advance(10_000);
-    expect(screen.queryByText('Could not load regions')).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: 'View Cart' }));
+    await run(() => showMsg('Could not load regions', { error: true }));
     expect(screen.queryByText('Added to cart')).toBeNull();
     expect(screen.getByText('Could not load regions')).toBeOnTheScreen();
+    await advance(5000);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('lets a confirmation after an error wait out the error, then replace an older one', async () => {
+    new ScriptedHttp().then(cart(1), cart(2));
+    const store = new CartStore();
+    await run(() => showMsg('Only 1 left in stock', { error: true }));
+    await run(() => addToCart(store, tv, 1, shown));
+    await run(() => addToCart(store, radio, 1, shown));
+    // The error is not cut short by the confirmations behind it.
+    expect(screen.getByText('Only 1 left in stock')).toBeOnTheScreen();
+    await advance(3900);
+    expect(screen.getByText('Only 1 left in stock')).toBeOnTheScreen();
+    await advance(500);
+    expect(screen.getByText('Radio · KSh 2,500')).toBeOnTheScreen();
+    await advance(60_000);
+    expect(screen.getByText('Radio · KSh 2,500')).toBeOnTheScreen();
+    expect(screen.queryByText('Smart TV · KSh 46,000')).toBeNull();
   });
 
   it('calls the cart opener that is set when "View Cart" is pressed, then closes', async () => {

@@ -5,7 +5,7 @@ import type { CartStore } from '../services/CartStore';
 import type { Product } from '../services/Product';
 import { cartOpener } from './cartOpener';
 import { ksh } from './ksh';
-import { closeVisible, showBar } from './messages';
+import { showBar } from './messages';
 import { NetImage } from './NetImage';
 import { showMsg } from './showMsg';
 import { brand } from './theme';
@@ -45,8 +45,8 @@ function AddedToCart({ name, price, image }: AddedToCartProps) {
 
 /**
  * The shared add-to-cart flow: adds through the store, then, if the calling screen is still
- * shown, either shows the store's refusal in a red bar or replaces the visible bar with a
- * persistent confirmation whose "View Cart" opens the Cart tab. Failures other than the
+ * shown, either shows the store's refusal in a red bar or shows a persistent confirmation
+ * (replacing an older one) whose "View Cart" opens the Cart tab. Failures other than the
  * store's refusal continue to the caller.
  */
 export async function addToCart(
@@ -65,8 +65,8 @@ export async function addToCart(
     return;
   }
   const { name, price, image } = product;
-  // After a series of adds only the latest confirmation stays.
-  closeVisible();
+  // The queue lets a confirmation replace an older one, so after a series of adds only the
+  // latest stays; a timed bar already up (an error) keeps its full time first.
   showBar({
     content: <AddedToCart name={name} price={price} image={image} />,
     accessibilityLabel: `Added to cart. ${name}, ${ksh(price)}`,

@@ -67,8 +67,11 @@ function advance(): void {
 }
 
 /**
- * Queues a bar. It shows at once when no bar is visible; otherwise it waits until the bars
- * before it have closed. Returns the bar's id (for `dismissBar`).
+ * Queues a bar. It shows at once when no bar is visible or the visible one is persistent (a
+ * persistent bar gives way to anything newer: an error must never wait behind a confirmation);
+ * otherwise it waits until the bars before it have closed. A persistent bar replaces an older
+ * persistent one that is still waiting, and waits behind the timed bars, which close by
+ * themselves. Returns the bar's id (for `dismissBar`).
  */
 export function showBar(options: BarOptions): number {
   const bar: Bar = {
@@ -80,7 +83,21 @@ export function showBar(options: BarOptions): number {
     action: options.action,
     accessibilityLabel: options.accessibilityLabel,
   };
-  waiting.push(bar);
+  if (visible?.persistent) {
+    waiting.unshift(bar);
+    advance();
+    return bar.id;
+  }
+  // Persistent bars only ever wait at the end of the queue, and only the newest of them.
+  const firstPersistent = waiting.findIndex((queued) => queued.persistent);
+  if (bar.persistent) {
+    if (firstPersistent >= 0) waiting.splice(firstPersistent);
+    waiting.push(bar);
+  } else if (firstPersistent >= 0) {
+    waiting.splice(firstPersistent, 0, bar);
+  } else {
+    waiting.push(bar);
+  }
   if (visible === null) advance();
   return bar.id;
 }

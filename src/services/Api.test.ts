@@ -119,7 +119,24 @@ describe('the cart token from a reply', () => {
   });
 
   it.each([
+    ['the joined cookie after it', 'cart_token=T9,a=1; Path=/', 'T9'],
+    ['a joined cookie after a space', 'cart_token=T9, a=1; Path=/', 'T9'],
+    ['its attributes and a joined cookie', 'cart_token=T9; Path=/,a=1; Path=/', 'T9'],
+    ['an Expires date with a comma', 'cart_token=T9; Expires=Wed, 21 Oct 2027 07:28:00 GMT', 'T9'],
+    ['quotes', 'cart_token="T9"; Path=/', 'T9'],
+    ['quotes and a joined cookie', 'a=1; Path=/,cart_token="T9",b=2', 'T9'],
+  ])('takes the token alone from a Set-Cookie with %s', async (_case, cookie, expected) => {
+    new ScriptedHttp().then(reply(200, { cart_token: 'fromBody' }, { 'Set-Cookie': cookie }));
+    await Api.get('/cart');
+    expect(Api.cartToken).toBe(expected);
+    expect(setString).toHaveBeenCalledWith('cart_token', expected);
+  });
+
+  it.each([
     ['an empty cookie value', 'cart_token=; Path=/', { cart_token: 'fromBody' }, 'fromBody'],
+    ['an empty quoted value', 'cart_token=""; Path=/', { cart_token: 'fromBody' }, 'fromBody'],
+    ['one quote', 'cart_token="T9; Path=/', { cart_token: 'fromBody' }, 'fromBody'],
+    ['a comma inside the value', 'cart_token=T9,x; Path=/', { cart_token: 'fromBody' }, 'fromBody'],
     ['no cookie', undefined, { cart_token: 'fromBody' }, 'fromBody'],
     ['a numeric body token', undefined, { cart_token: 4711 }, '4711'],
     ['a cookie with white space', 'cart_token=a b; Path=/', { cart_token: 'ok' }, 'ok'],

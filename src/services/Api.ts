@@ -30,6 +30,24 @@ function tokenAfter(text: string, name: string): string | null {
   return end < 0 ? rest : rest.slice(0, end);
 }
 
+// In several Set-Cookie values joined with ",", a comma followed by a cookie name and "="
+// starts the next cookie.
+const NEXT_COOKIE = /,\s*[!#$%&'*+\-.^_`|~0-9A-Za-z]+=/;
+
+/**
+ * The cart token of a reply's Set-Cookie text: the value after the last "cart_token=", up to
+ * the ";" of its attributes or the comma that starts the next joined cookie, and without the
+ * double quotes a cookie value may stand in.
+ */
+function cartTokenOfSetCookie(text: string): string | null {
+  let value = tokenAfter(text, 'cart_token=');
+  if (value === null) return null;
+  const next = NEXT_COOKIE.exec(value);
+  if (next !== null) value = value.slice(0, next.index);
+  if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
+  return value;
+}
+
 /** A store that cannot be read at start-up means no value: the app starts all the same. */
 async function readOrNull(read: () => Promise<string | null>): Promise<string | null> {
   try {
@@ -69,7 +87,7 @@ function decodeReply(reply: HttpReply): Decoded {
 
 function tokenFromReply(reply: HttpReply, decoded: Decoded): string | null {
   const cookie = reply.headers['set-cookie'];
-  const fromCookie = cookie === undefined ? null : tokenAfter(cookie, 'cart_token=');
+  const fromCookie = cookie === undefined ? null : cartTokenOfSetCookie(cookie);
   if (fromCookie !== null && isCookieValue(fromCookie)) return fromCookie;
   // No usable cookie (none, empty or malformed): the body may carry the token instead.
   // A body that cannot be read carries none; the reply is handled as usual.

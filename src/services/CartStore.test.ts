@@ -98,6 +98,17 @@ describe('CartStore.refresh', () => {
     expect(store.count).toBe(3);
   });
 
+  it('keeps a "__proto__" entry of the reply as an entry, lending nothing to the cart', async () => {
+    const body = '{"items":[],"__proto__":{"item_count":7,"subtotal":99999}}';
+    new ScriptedHttp().then(reply(200, body, { 'content-type': 'application/json' }));
+    const store = new CartStore();
+    await store.refresh();
+    expect(Object.getPrototypeOf(store.cart)).toBe(Object.prototype);
+    expect(Object.keys(store.cart)).toEqual(['items', '__proto__']);
+    expect(store.count).toBe(0);
+    expect(store.subtotal).toBe(0);
+  });
+
   it('empties the mirror on an empty body', async () => {
     new ScriptedHttp().then(reply(200, twoLines), reply(200, ''));
     const store = new CartStore();

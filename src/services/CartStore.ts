@@ -1,6 +1,6 @@
 import { Api } from './Api';
 import { ApiException } from './ApiException';
-import { isJsonMap, type Json, type JsonMap, parseNumber } from './Json';
+import { copyRecord, isJsonMap, type Json, type JsonMap, parseNumber } from './Json';
 
 type Listener = () => void;
 
@@ -118,7 +118,7 @@ export class CartStore {
 
   /** Only a map replaces the mirror; a list, text or number from the server is ignored. */
   private replace(reply: Json): void {
-    if (isJsonMap(reply)) this.cart = { ...reply };
+    if (isJsonMap(reply)) this.cart = copyRecord(reply);
   }
 
   private notify(): void {

@@ -8,6 +8,17 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * A shallow copy of a store record in which every key stays an own key. Spread and
+ * `Object.assign` (what the bundler makes of a spread) set a "__proto__" entry through the
+ * prototype setter, which turns that entry into the copy's prototype and lends its fields to
+ * every missing one.
+ */
+export function copyRecord(map: JsonMap): JsonMap {
+  if (!Object.prototype.hasOwnProperty.call(map, '__proto__')) return Object.assign({}, map);
+  return Object.fromEntries(Object.entries(map)) as JsonMap;
+}
+
 /** The text form of a value: texts as they are, numbers as their digits, null as "". */
 export function textOf(value: Json | undefined): string {
   if (value === undefined || value === null) return '';

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { isJsonMap, type Json, type JsonMap, parseNumber, textOf } from './Json';
+import { copyRecord, isJsonMap, type Json, type JsonMap, parseNumber, textOf } from './Json';
 
 // Addresses of 25 characters or fewer cannot name a real picture and are dropped.
 const MIN_IMAGE_ADDRESS = 26;
@@ -41,7 +41,7 @@ export class Product {
   constructor(data: JsonMap) {
     // A copy, so the view never shares its map with the catalogue. A cart line's null product
     // (or anything else that is not a map) reads as an empty record.
-    this.data = isJsonMap(data) ? { ...data } : {};
+    this.data = isJsonMap(data) ? copyRecord(data) : {};
   }
 
   get id(): number {

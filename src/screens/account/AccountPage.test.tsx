@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { Shell } from '../../app/Shell';
 
@@ -85,6 +86,23 @@ describe('AccountPage start-up', () => {
     expect(await screen.findByText('Otieno')).toBeOnTheScreen();
     expect(screen.getByText('o@example.com')).toBeOnTheScreen();
     expect(screen.getByText('O')).toBeOnTheScreen();
+  });
+
+  it('keeps a long e-mail and name inside the header: one line with an ellipsis, two lines', async () => {
+    const email = 'wanjiru.kamau.procurement.department@very-long-company-name.co.ke';
+    const store = await janeLoggedIn();
+    store.on('GET', '/auth/me', reply(200, { name: 'Jane Wanjiru Kamau Otieno Achieng', email }));
+    await renderAccount();
+    const line = await screen.findByText(email);
+    expect(line).toHaveProp('numberOfLines', 1);
+    expect(line).toHaveProp('ellipsizeMode', 'tail');
+    expect(screen.getByText('Jane Wanjiru Kamau Otieno Achieng')).toHaveProp('numberOfLines', 2);
+    // The column beside the avatar may shrink below its text's width, and its lines fill it.
+    expect(StyleSheet.flatten(screen.getByTestId('profile-who').props.style)).toMatchObject({
+      flex: 1,
+      minWidth: 0,
+      alignItems: 'stretch',
+    });
   });
 
   it.each<[string, JsonMap]>([

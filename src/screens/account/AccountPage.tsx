@@ -163,9 +163,13 @@ export function AccountPage() {
           <View style={styles.avatar}>
             <Text style={styles.initial}>{initialOf(customer.name)}</Text>
           </View>
-          <View style={styles.who}>
-            <Text style={styles.name}>{textOf(customer.name)}</Text>
-            <Text style={styles.email}>{textOf(customer.email)}</Text>
+          <View style={styles.who} testID="profile-who">
+            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+              {textOf(customer.name)}
+            </Text>
+            <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail">
+              {textOf(customer.email)}
+            </Text>
           </View>
         </LinearGradient>
 
@@ -260,9 +264,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   initial: { color: brand.navy, fontSize: 22, fontWeight: '900' },
-  who: { flex: 1, marginLeft: 14, alignItems: 'flex-start' },
-  name: { color: '#FFFFFF', fontSize: 19, fontWeight: '900' },
-  email: { color: brand.paleBlue, marginTop: 2 },
+  // Held to the header's width (minWidth 0 lets it shrink below a long address), so a long name
+  // wraps and a long e-mail ends with an ellipsis inside the rounded header.
+  who: { flex: 1, minWidth: 0, marginLeft: 14, alignItems: 'stretch' },
+  name: { color: '#FFFFFF', fontSize: 19, fontWeight: '900', textAlign: 'left' },
+  email: { color: brand.paleBlue, marginTop: 2, textAlign: 'left' },
   heading: { color: brand.navy, fontSize: 18, fontWeight: '900', marginTop: 22, marginBottom: 10 },
   card: { ...componentStyles.card, marginBottom: 10 },
   muted: { color: brand.slate },

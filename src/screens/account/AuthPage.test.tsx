@@ -2,10 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { setLinkOpener } from '../../platform/links';
-import { secureStore } from '../../platform/secureStore';
+import { visibleBar } from '../../app/messages';
+import { brand } from '../../app/theme';
+import { MemorySecureStore, secureStore, setSecureStore } from '../../platform/secureStore';
 import { Api } from '../../services/Api';
 import { FakeStore } from '../../test/FakeStore';
 import { renderAccount } from '../../test/renderAccount';
+import { NOT_KEPT_MESSAGE } from './AuthPage';
 import { reply } from '../../test/scriptedHttp';
 
 const JANE = { name: 'Jane', email: 'jane@example.com', phone: '0712345678', password: 'secret1' };
@@ -208,6 +211,42 @@ describe('AuthPage submit', () => {
     expect(Api.authToken).not.toBeNull();
     expect(await secureStore.getItem('customer_token')).toBeNull();
   });
+
+  it.each([
+    ['login', false, 'Welcome back!'],
+    ['registration', true, 'Account created. Welcome to Quorvex!'],
+  ])(
+    'loads the account for this run when the key store cannot keep the token (%s)',
+    async (_name, registering, greeting) => {
+      const fake = storeWithJane();
+      // A key store that holds an earlier run's token and refuses every write.
+      const locked = new MemorySecureStore();
+      locked.values.set('customer_token', 'earlier-run');
+      locked.setItem = () => Promise.reject(new Error('keychain locked'));
+      setSecureStore(locked);
+      await renderAccount();
+      if (registering) {
+        await toRegistration();
+        await fillRegistration();
+        await press('Create Account');
+      } else {
+        await type('Email Address', JANE.email);
+        await type('Password', JANE.password);
+        await press('Login');
+      }
+      expect(await screen.findByText('My Account')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: /^(Login|Create Account)$/ })).toBeNull();
+      expect(fake.paths()).toEqual(expect.arrayContaining(['GET /auth/me', 'GET /auth/orders']));
+      expect(fake.requests.find((r) => r.path === '/auth/me')?.headers.Authorization).toBe(
+        `Bearer ${Api.authToken}`,
+      );
+      const bar = visibleBar();
+      expect(bar?.content).toBe(`${greeting} ${NOT_KEPT_MESSAGE}`);
+      expect(bar?.background).toBe(brand.navy);
+      // Not kept, and the earlier run's token is not left to log in as next time.
+      expect(await secureStore.getItem('customer_token')).toBeNull();
+    },
+  );
 
   it('shows the server’s refusal and frees the button', async () => {
     storeWithJane();

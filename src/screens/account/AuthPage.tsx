@@ -30,6 +30,28 @@ import { bearerTokenOf } from './bearerToken';
 import { MaterialIcon } from '../../app/icons';
 
 const CUSTOMER_TOKEN_KEY = 'customer_token';
+export const NOT_KEPT_MESSAGE =
+  'This device could not keep your login, so you will need to log in again next time.';
+
+/**
+ * Keeps the token in the secure key store when asked to, or removes an earlier one. Resolves to
+ * false when a token to be kept could not be written; an earlier one is then removed if it can
+ * be, so the next start never logs in as someone else.
+ */
+async function keepToken(token: string, remember: boolean): Promise<boolean> {
+  if (!remember) {
+    // Not kept anyway: a key store that cannot delete changes nothing for this run.
+    await secureStore.deleteItem(CUSTOMER_TOKEN_KEY).catch(() => undefined);
+    return true;
+  }
+  try {
+    await secureStore.setItem(CUSTOMER_TOKEN_KEY, token);
+    return true;
+  } catch {
+    await secureStore.deleteItem(CUSTOMER_TOKEN_KEY).catch(() => undefined);
+    return false;
+  }
+}
 
 type FieldName = 'name' | 'phone' | 'email' | 'password' | 'confirm';
 /** The checked fields, top to bottom. */
@@ -105,11 +127,13 @@ export function AuthPage({ onDone }: AuthPageProps) {
       // Nothing is stored or changed unless the token can be sent back as a header.
       if (token === null) throw new ApiException(MSG_UNEXPECTED);
       Api.authToken = token;
-      if (rememberNow.current) await secureStore.setItem(CUSTOMER_TOKEN_KEY, token);
-      else await secureStore.deleteItem(CUSTOMER_TOKEN_KEY);
+      const kept = await keepToken(token, rememberNow.current);
       if (isShown()) {
-        showMsg(asRegistration ? 'Account created. Welcome to Quorvex!' : 'Welcome back!');
+        const greeting = asRegistration ? 'Account created. Welcome to Quorvex!' : 'Welcome back!';
+        showMsg(kept ? greeting : `${greeting} ${NOT_KEPT_MESSAGE}`);
       }
+      // The token is live now: the account loads for this run whether or not it was kept, so
+      // the screen never says "logged out" while cart and orders go out under the customer.
       await onDone();
     } catch (error) {
       if (error instanceof ApiException && isShown()) showMsg(error.message, { error: true });

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
+import { addToCart } from '../../app/addToCart';
 import { resetMessagesForTests, visibleBar } from '../../app/messages';
 import { brand } from '../../app/theme';
 import { MemoryPreferenceStore, preferences, setPreferenceStore } from '../../platform/preferences';
 import { fetchTransport } from '../../platform/fetchTransport';
 import { Api } from '../../services/Api';
 import { MSG_NO_CONNECTION } from '../../services/ApiException';
+import { Product } from '../../services/Product';
 import { FakeStore, productRecord } from '../../test/FakeStore';
 import { renderBuying } from '../../test/renderBuying';
 import { fakeResponse, type FakeReplyInit, installFetch } from '../../test/fakeFetch';
@@ -71,8 +73,10 @@ async function fillValidForm(): Promise<void> {
 }
 
 const placeOrder = () => screen.getByRole('button', { name: 'Place Order' });
+const NO_REGION = 'Please select your county / delivery region';
 
 afterEach(() => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
   resetMessagesForTests();
 });
@@ -83,7 +87,6 @@ describe('CheckoutPage loading', () => {
     await saveDetails();
     const gate = fake.hold('GET', '/delivery-regions');
     await renderBuying({ page: 'Checkout' });
-    await type('Full Name', 'typed early');
     expect(valueOf('Town')).toBe('');
     gate.release();
     await waitFor(() => expect(valueOf('Full Name')).toBe('Jane Wanjiru'));
@@ -94,6 +97,25 @@ describe('CheckoutPage loading', () => {
     expect(valueOf('Order Notes (optional)')).toBe('');
     await waitFor(() => expect(fake.paths()).toEqual(['GET /delivery-regions', 'GET /cart']));
     expect(screen.queryByText(/\(KSh/)).not.toBeOnTheScreen();
+  });
+
+  it('keeps what the customer typed while the regions were slow, filling only the rest', async () => {
+    const fake = await storeWithCart();
+    await saveDetails();
+    const gate = fake.hold('GET', '/delivery-regions');
+    await renderBuying({ page: 'Checkout' });
+    await type('Full Name', 'Peter Otieno');
+    // Emptied by the customer is changed too: it stays empty.
+    await type('Email Address', 'p');
+    await type('Email Address', '');
+    gate.release();
+    await waitFor(() => expect(valueOf('Town')).toBe('Westlands'));
+    expect(valueOf('Full Name')).toBe('Peter Otieno');
+    expect(valueOf('Email Address')).toBe('');
+    expect(valueOf('Phone (M-Pesa / WhatsApp)')).toBe('0712345678');
+    expect(valueOf('Delivery Address')).toBe('Mpaka Road 5');
+    await waitFor(() => expect(fake.paths()).toContain('GET /cart'));
+    expect(valueOf('Full Name')).toBe('Peter Otieno');
   });
 
   it('opens the region picker once the regions arrive, even after a tap before them', async () => {
@@ -108,6 +130,27 @@ describe('CheckoutPage loading', () => {
     expect(summaryRow('Delivery')).toContain('KSh 300');
   });
 
+  it('keeps the region menu open when tapped just after the page appeared or the menu closed', async () => {
+    jest.useFakeTimers();
+    await storeWithCart();
+    await openCheckout();
+    const picker = () => screen.getByRole('button', { name: 'County / Delivery Region' });
+    const later = () => act(async () => void jest.advanceTimersByTime(1000));
+    // The menu's own closing animation from when it mounted has not ended yet.
+    await fireEvent.press(picker());
+    await screen.findByText('Nairobi (KSh 300)');
+    await later();
+    await fireEvent.press(screen.getByText('Nairobi (KSh 300)'));
+    // Opened again while the menu is still fading out.
+    await fireEvent.press(picker());
+    await later();
+    expect(screen.getByText('Mombasa (KSh 600)')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Mombasa (KSh 600)'));
+    await later();
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(summaryRow('Delivery')).toBe('Delivery | KSh 600');
+  });
+
   it('still fills the form when the regions cannot be loaded', async () => {
     const fake = await storeWithCart();
     await saveDetails();
@@ -115,6 +158,59 @@ describe('CheckoutPage loading', () => {
     await openCheckout();
     await waitFor(() => expect(valueOf('Town')).toBe('Westlands'));
     expect(visibleBar()).toBeNull();
+  });
+
+  it('asks again for regions that never came when the empty picker is opened', async () => {
+    const fake = await storeWithCart();
+    fake.on('GET', '/delivery-regions', reply(503));
+    await openCheckout();
+    await waitFor(() => expect(fake.paths()).toContain('GET /cart'));
+    expect(visibleBar()).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'County / Delivery Region' }));
+    // The menu opens by itself once they are here.
+    await fireEvent.press(await screen.findByText('Mombasa (KSh 600)'));
+    await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
+    expect(summaryRow('Delivery')).toBe('Delivery | KSh 600');
+    expect(fake.paths().filter((p) => p === 'GET /delivery-regions')).toHaveLength(2);
+    expect(visibleBar()).toBeNull();
+  });
+
+  it.each([
+    ['opening the empty picker', 'picker'],
+    ['"Place Order"', 'place'],
+  ])('shows in red why the regions failed again after %s', async (_name, how) => {
+    const fake = await storeWithCart();
+    fake.on('GET', '/delivery-regions', reply(503));
+    fake.on('GET', '/delivery-regions', reply(422, { message: 'Regions are being updated' }));
+    await openCheckout();
+    await waitFor(() => expect(fake.paths()).toContain('GET /cart'));
+    await fillValidForm();
+    if (how === 'picker') {
+      await fireEvent.press(screen.getByRole('button', { name: 'County / Delivery Region' }));
+    } else {
+      await fireEvent.press(placeOrder());
+    }
+    expect(await screen.findByText('Regions are being updated')).toBeOnTheScreen();
+    expect(visibleBar()?.background).toBe(brand.error);
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(fake.paths().filter((p) => p === 'GET /delivery-regions')).toHaveLength(2);
+    expect(fake.paths()).not.toContain('POST /checkout');
+    expect(placeOrder()).toBeEnabled();
+  });
+
+  it('asks for the regions on "Place Order" and then for one of them to be picked', async () => {
+    const fake = await storeWithCart();
+    fake.on('GET', '/delivery-regions', reply(503));
+    await openCheckout();
+    await waitFor(() => expect(fake.paths()).toContain('GET /cart'));
+    await fillValidForm();
+    await fireEvent.press(placeOrder());
+    expect(await screen.findByText(NO_REGION)).toBeOnTheScreen();
+    expect(fake.paths().filter((p) => p === 'GET /delivery-regions')).toHaveLength(2);
+    expect(fake.paths()).not.toContain('POST /checkout');
+    await pickRegion('Nairobi (KSh 300)');
+    await fireEvent.press(placeOrder());
+    expect(await screen.findByText('Thank you! Your order is placed.')).toBeOnTheScreen();
   });
 
   it('disables "Place Order" when the reloaded cart is empty', async () => {
@@ -324,6 +420,45 @@ describe('CheckoutPage placing an order', () => {
       expect(placeOrder()).toBeEnabled();
     },
   );
+
+  it.each([
+    ['a list', [{ order_number: 'QX-1' }]],
+    ['a text', '"ok"'],
+    ['a number', '1'],
+    ['null', 'null'],
+  ])('takes a reply that is %s for the failure it is, keeping the form', async (_name, body) => {
+    const fake = await storeWithCart();
+    fake.on('POST', '/checkout', reply(200, body, { 'content-type': 'application/json' }));
+    const view = await openCheckout();
+    await fillValidForm();
+    await pickRegion('Nairobi (KSh 300)');
+    await fireEvent.press(placeOrder());
+    expect(
+      await screen.findByText('The store returned an unexpected response. Please try again.'),
+    ).toBeOnTheScreen();
+    expect(visibleBar()?.background).toBe(brand.error);
+    expect(view.stack()).toEqual(['Checkout']);
+    expect(screen.queryByText('Thank you! Your order is placed.')).toBeNull();
+    expect(valueOf('Full Name')).toBe('  Jane Wanjiru ');
+    expect(await preferences.getString('customer_name')).toBeNull();
+    expect(fake.paths().slice(-1)).toEqual(['POST /checkout']);
+    expect(placeOrder()).toBeEnabled();
+  });
+
+  it('shows a refusal at once while an add-to-cart confirmation is up', async () => {
+    const fake = await storeWithCart();
+    fake.on('POST', '/checkout', reply(422, { message: 'Only 1 left in stock' }));
+    const view = await openCheckout();
+    await act(() => addToCart(view.store, new Product(fake.products[0]!), 1, () => true));
+    expect(screen.getByText('Added to cart')).toBeOnTheScreen();
+    await fillValidForm();
+    await pickRegion('Nairobi (KSh 300)');
+    await fireEvent.press(placeOrder());
+    await waitFor(() => expect(fake.paths()).toContain('POST /checkout'));
+    expect(await screen.findByText('Only 1 left in stock')).toBeOnTheScreen();
+    expect(screen.queryByText('Added to cart')).toBeNull();
+    expect(visibleBar()?.background).toBe(brand.error);
+  });
 
   it('is busy while the order is on its way: one order however often it is pressed', async () => {
     const fake = await storeWithCart();

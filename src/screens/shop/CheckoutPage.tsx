@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -21,12 +21,13 @@ import { brand } from '../../app/theme';
 import { useIsShown } from '../../app/useIsShown';
 import { emailRule, phoneRule, req, validate } from '../../app/validators';
 import { Api } from '../../services/Api';
-import { ApiException } from '../../services/ApiException';
+import { ApiException, MSG_UNEXPECTED } from '../../services/ApiException';
 import { deliveryFee, regionFee, regionName } from '../../services/delivery';
 import { isJsonMap, textOf, type JsonMap } from '../../services/Json';
 import { loadDeliveryDetails, saveDeliveryDetails, type DeliveryDetails } from './deliveryDetails';
 import { MaterialIcon } from '../../app/icons';
 import { MenuList } from '../../app/MenuList';
+import { Spinner } from '../../app/Spinner';
 
 export const NO_REGION_MESSAGE = 'Please select your county / delivery region';
 const REGION_LABEL = 'County / Delivery Region';
@@ -34,6 +35,21 @@ const REGION_LABEL = 'County / Delivery Region';
 type FieldName = keyof DeliveryDetails;
 /** The checked fields, top to bottom. */
 const FIELD_ORDER: readonly FieldName[] = ['name', 'phone', 'email', 'town', 'address'];
+
+/** The delivery regions, or the message of the failure that kept them away. */
+type RegionsOutcome = { regions: JsonMap[] } | { failure: string };
+
+async function requestRegions(): Promise<RegionsOutcome> {
+  try {
+    const reply = await Api.get('/delivery-regions');
+    return Array.isArray(reply)
+      ? { regions: reply.filter(isJsonMap) }
+      : { failure: MSG_UNEXPECTED };
+  } catch (error) {
+    if (error instanceof ApiException) return { failure: error.message };
+    throw error;
+  }
+}
 
 /** The order form for the whole server cart; replaced by the confirmation once placed. */
 export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
@@ -56,26 +72,64 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
   const [busy, setBusy] = useState(false);
   // Guards against a second order from a double tap before the busy state is drawn.
   const placing = useRef(false);
+  // Fields the customer has changed since the page opened: the saved details never replace them.
+  const edited = useRef(new Set<FieldName>());
+  // The regions request under way, shared by everything that waits for it.
+  const regionsRequest = useRef<Promise<RegionsOutcome> | null>(null);
+  const [regionsPending, setRegionsPending] = useState(false);
+
+  /** Asks the store for the regions (joining a request already under way) and keeps them. */
+  const loadRegions = useCallback((): Promise<RegionsOutcome> => {
+    if (regionsRequest.current !== null) return regionsRequest.current;
+    setRegionsPending(true);
+    const request = requestRegions().finally(() => {
+      regionsRequest.current = null;
+      if (isShown()) setRegionsPending(false);
+    });
+    regionsRequest.current = request;
+    void request.then(
+      (outcome) => {
+        if ('regions' in outcome && isShown()) setRegions(outcome.regions);
+      },
+      () => undefined,
+    );
+    return request;
+  }, [isShown]);
 
   useEffect(() => {
     void (async () => {
-      let list: JsonMap[] = [];
-      try {
-        const reply = await Api.get('/delivery-regions');
-        if (Array.isArray(reply)) list = reply.filter(isJsonMap);
-      } catch {
-        // Without regions the form still fills in; placing the order asks for one.
-      }
-      if (isShown()) setRegions(list);
-      // Only now the saved details are written into the fields, over anything typed meanwhile.
+      // Without regions the form still fills in; the picker and "Place Order" ask again.
+      await loadRegions().catch(() => undefined);
       const saved = await loadDeliveryDetails();
-      if (isShown()) setDetails(saved);
+      if (isShown()) {
+        // On a slow connection the customer may have typed already: keep what they typed.
+        setDetails((current) => {
+          const next = { ...current };
+          for (const name of Object.keys(next) as FieldName[]) {
+            if (!edited.current.has(name)) next[name] = saved[name];
+          }
+          return next;
+        });
+      }
       await store.refresh();
     })();
-  }, [store, isShown]);
+  }, [store, isShown, loadRegions]);
 
-  const set = (name: FieldName) => (text: string) =>
+  const change = (name: FieldName, text: string) => {
+    edited.current.add(name);
     setDetails((current) => ({ ...current, [name]: text }));
+  };
+
+  /**
+   * Asks again for regions that never came; a second failure is told in red. Resolves to the
+   * regions, or to null after a failure.
+   */
+  const retryRegions = async (): Promise<JsonMap[] | null> => {
+    const outcome = await loadRegions();
+    if ('regions' in outcome) return outcome.regions;
+    if (isShown()) showMsg(outcome.failure, { error: true });
+    return null;
+  };
 
   const subtotal = store.subtotal;
   const fee = deliveryFee(subtotal, region);
@@ -96,6 +150,16 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
       return;
     }
     if (region === null) {
+      if (regions.length === 0) {
+        placing.current = true;
+        setBusy(true);
+        const found = await retryRegions().catch(() => null);
+        placing.current = false;
+        if (!isShown()) return;
+        setBusy(false);
+        // A failure has been told already; with the regions here, one is still to be picked.
+        if (found === null) return;
+      }
       showMsg(NO_REGION_MESSAGE, { error: true });
       return;
     }
@@ -126,15 +190,19 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
         if (error instanceof ApiException && isShown()) showMsg(error.message, { error: true });
         return;
       }
+      // Anything but an object is no order: tell it as the failure it is and keep the form.
+      if (!isJsonMap(reply)) {
+        if (isShown()) showMsg(MSG_UNEXPECTED, { error: true });
+        return;
+      }
       // The order is placed: the details are remembered for next time, but a device store
       // that cannot keep them must not hide the confirmation of an accepted order.
       await saveDeliveryDetails(sent);
       await store.refresh();
       if (!isShown()) return;
-      const answer = isJsonMap(reply) ? reply : {};
       navigation.replace('OrderSuccess', {
-        order: isJsonMap(answer.order) ? answer.order : {},
-        whatsappUrl: textOf(answer.whatsapp_url),
+        order: isJsonMap(reply.order) ? reply.order : {},
+        whatsappUrl: textOf(reply.whatsapp_url),
       });
     } catch {
       // Nothing more to tell: the busy state ends below.
@@ -155,7 +223,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
           <Field
             label="Full Name"
             value={details.name}
-            onChangeText={set('name')}
+            onChangeText={(text) => change('name', text)}
             error={errors.name}
             ref={(field) => {
               fields.current.name = field;
@@ -166,7 +234,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
           <Field
             label="Phone (M-Pesa / WhatsApp)"
             value={details.phone}
-            onChangeText={set('phone')}
+            onChangeText={(text) => change('phone', text)}
             error={errors.phone}
             ref={(field) => {
               fields.current.phone = field;
@@ -177,7 +245,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
           <Field
             label="Email Address"
             value={details.email}
-            onChangeText={set('email')}
+            onChangeText={(text) => change('email', text)}
             error={errors.email}
             ref={(field) => {
               fields.current.email = field;
@@ -186,11 +254,17 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             autoCapitalize="none"
             autoComplete="email"
           />
-          <RegionPicker regions={regions} chosen={region} onPick={setRegion} />
+          <RegionPicker
+            regions={regions}
+            chosen={region}
+            onPick={setRegion}
+            pending={regionsPending}
+            onAskAgain={retryRegions}
+          />
           <Field
             label="Town"
             value={details.town}
-            onChangeText={set('town')}
+            onChangeText={(text) => change('town', text)}
             error={errors.town}
             ref={(field) => {
               fields.current.town = field;
@@ -200,7 +274,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
           <Field
             label="Delivery Address"
             value={details.address}
-            onChangeText={set('address')}
+            onChangeText={(text) => change('address', text)}
             error={errors.address}
             ref={(field) => {
               fields.current.address = field;
@@ -254,12 +328,26 @@ function RegionPicker({
   regions,
   chosen,
   onPick,
+  pending,
+  onAskAgain,
 }: {
   regions: JsonMap[];
   chosen: JsonMap | null;
   onPick: (region: JsonMap) => void;
+  /** The regions are being requested. */
+  pending: boolean;
+  /** Requests the regions again; resolves to them, or to null when that failed. */
+  onAskAgain: () => Promise<JsonMap[] | null>;
 }) {
   const [open, setOpen] = useState(false);
+  // Every opening draws a menu of its own. The menu runs a closing animation when it mounts
+  // and whenever it closes, and one that ends after a newer opening closes that opening too:
+  // a tap just after the page appeared, or just after the menu closed, showed nothing.
+  const [opening, setOpening] = useState(0);
+  const openMenu = () => {
+    setOpening((n) => n + 1);
+    setOpen(true);
+  };
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const value = chosen === null ? '' : regionLabel(chosen);
@@ -277,16 +365,24 @@ function RegionPicker({
       // A menu opened on no entries would stay "open" with nothing drawn and swallow the
       // taps that follow, even once the regions have arrived.
       onPress={() => {
-        if (regions.length === 0) return;
-        setUsed(true);
-        if (!open) {
-          setOpen(true);
+        if (regions.length === 0) {
+          // Regions that never came are asked for again; the menu opens once they are here.
+          if (pending) return;
+          void onAskAgain().then(
+            (found) => {
+              if (found !== null && found.length > 0) {
+                setUsed(true);
+                openMenu();
+              }
+            },
+            () => undefined,
+          );
           return;
         }
-        // An open menu covers its anchor, so a tap here means it never got drawn (it was
-        // opened mid-transition): close it and open it afresh.
-        setOpen(false);
-        requestAnimationFrame(() => setOpen(true));
+        setUsed(true);
+        // An open menu covers its anchor, so a tap here while open means it never got drawn:
+        // a fresh one is opened all the same.
+        openMenu();
       }}
       style={[styles.picker, open && styles.pickerOpen]}
     >
@@ -302,12 +398,24 @@ function RegionPicker({
           </Text>
         ) : null}
       </View>
-      <MaterialIcon
-        name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
-        size={26}
-        color={brand.slate}
-        aria-hidden
-      />
+      {pending && regions.length === 0 ? (
+        <View style={styles.pickerSpinner}>
+          <Spinner
+            size={18}
+            strokeWidth={2.5}
+            color={brand.slate}
+            accessibilityLabel="Loading delivery regions"
+            testID="regions-spinner"
+          />
+        </View>
+      ) : (
+        <MaterialIcon
+          name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
+          size={26}
+          color={brand.slate}
+          aria-hidden
+        />
+      )}
     </Pressable>
   );
 
@@ -321,6 +429,7 @@ function RegionPicker({
   return (
     <View style={styles.pickerWrap} onLayout={onLayout}>
       <Menu
+        key={opening}
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
@@ -369,6 +478,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pickerOpen: { borderColor: brand.primary, borderWidth: 1.6 },
+  // The size of the arrow it stands in for.
+  pickerSpinner: { width: 26, height: 26, alignItems: 'center', justifyContent: 'center' },
   pickerText: { flex: 1, justifyContent: 'center', paddingVertical: 6 },
   // Labelled like the text fields around it: slate, weight 600.
   pickerPlaceholder: { color: brand.slate, fontSize: 16, fontWeight: '600' },

@@ -41,6 +41,22 @@ const textColor = (text: string) =>
   StyleSheet.flatten(screen.getByText(text, drawn).props.style).color as string;
 
 describe('ProductCard content', () => {
+  it('reads a record with a "__proto__" entry by its own fields only', async () => {
+    // As the store's JSON arrives: "__proto__" is an ordinary own key of the parsed record.
+    const map = JSON.parse(
+      '{"id":3,"name":"Plain Kettle","slug":"plain-kettle","price":2500,' +
+        '"__proto__":{"sale_price":1,"discount_percent":90,"name":"Other"}}',
+    ) as JsonMap;
+    await renderWithStore([map]);
+    expect(screen.getByText('Plain Kettle')).toBeOnTheScreen();
+    expect(screen.getByText('KSh 2,500')).toBeOnTheScreen();
+    expect(screen.queryByText('KSh 1')).toBeNull();
+    expect(screen.queryByText('-90%')).toBeNull();
+    const copy = new Product(map).data;
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.keys(copy)).toEqual(Object.keys(map));
+  });
+
   it('shows the picture placeholder without a picture, and no badge at no discount', async () => {
     await renderWithStore([productRecord(1, { images: [], price: 2500 })]);
     expect(screen.getByTestId('no-image', drawn)).toBeOnTheScreen();

@@ -39,11 +39,13 @@ describe('ProductPage recently viewed', () => {
     await withCatalogue(fake, [productRecord(1), productRecord(2)]);
     await openProduct(productRecord(1));
     await fireEvent.press(screen.getByTestId('product-card-2'));
-    await settle();
-    expect(await preferences.getStringList('recent_ids')).toEqual(['2', '1']);
+    await waitFor(async () =>
+      expect(await preferences.getStringList('recent_ids')).toEqual(['2', '1']),
+    );
     await fireEvent.press(screen.getByTestId('product-card-1'));
-    await settle();
-    expect(await preferences.getStringList('recent_ids')).toEqual(['1', '2']);
+    await waitFor(async () =>
+      expect(await preferences.getStringList('recent_ids')).toEqual(['1', '2']),
+    );
   });
 
   it('remembers a page opened from its address by the id its record brings, not as 0', async () => {
@@ -244,9 +246,9 @@ describe('ProductPage stock and quantity', () => {
     await renderBuying({ page: 'Product', params: { product: productRecord(1, { stock: 5 }) } });
     for (let i = 0; i < 3; i++) await fireEvent.press(plus());
     await act(async () => gate.release());
-    await settle();
+    // The full record's stock of 2 has landed once "+" is disabled; the quantity stays.
+    await waitFor(() => expect(plus()).toBeDisabled());
     expect(screen.getByLabelText('Quantity 4')).toBeOnTheScreen();
-    expect(plus()).toBeDisabled();
     expect(minus()).toBeEnabled();
   });
 });

@@ -75,7 +75,8 @@ function ProductDetail({
     try {
       const full = await Api.get(`/products/${encodeURIComponent(opened.slug)}`);
       if (!isJsonMap(full)) throw new ApiException(MSG_UNEXPECTED);
-      const loaded = new Product({ ...full });
+      // The view keeps a copy of its own.
+      const loaded = new Product(full);
       if (opened.id <= 0 && loaded.id > 0) void rememberViewed(loaded.id);
       if (!isShown()) return;
       setP(loaded);

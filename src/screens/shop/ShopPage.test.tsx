@@ -42,11 +42,13 @@ async function type(text: string) {
 }
 
 /**
- * Opens the sort drop-down and picks an item. The menu runs a closing animation when it is
- * first mounted; opened before that ends, it would close again, so the page settles first.
+ * Opens the sort drop-down and picks an item. The menu runs a 250 ms closing animation when it
+ * is first mounted; opened before that ends, it would close again. Fake timers run that
+ * animation to its end, however busy the machine.
  */
 async function chooseSort(label: string) {
-  await act(() => new Promise((done) => setTimeout(done, 300)));
+  jest.useFakeTimers();
+  await wait(300);
   await fireEvent.press(screen.getByRole('button', { name: /^Sort: / }));
   const item = await screen.findByRole('menuitem', { name: label, includeHiddenElements: true });
   await fireEvent.press(item);
@@ -80,7 +82,7 @@ const lookAtEnd = () => scrollGrid(100000, 1000000);
 const sample = [
   productRecord(1, { name: 'Kettle 2L', brand: 'Zeta', price: 2500, category_slug: 'appliances' }),
   productRecord(2, { name: 'Smart TV', brand: 'Orbit', price: 32000, category_slug: 'tvs' }),
-  productRecord(3, { name: 'Big Fridge', brand: 'Polar', price: 600000 }),
+  productRecord(3, { name: 'Big Fridge', brand: 'Polar', price: 600000, category_slug: 'fridges' }),
   productRecord(4, { name: 'Refund', brand: 'Odd', price: -50 }),
   productRecord(5, {
     name: 'Iron',
@@ -119,10 +121,24 @@ describe('ShopPage states', () => {
     expect(screen.queryByTestId('skeleton')).toBeNull();
   });
 
-  it('never shows a price above 500,000 or below zero', async () => {
+  it('lists a product above 500,000 at the top position, and not one step below', async () => {
     await shopWith(sample);
-    expect(screen.getByText('Max KSh 500,000')).toBeOnTheScreen();
+    expect(screen.getByText('Any price')).toBeOnTheScreen();
+    expect(cardNames()).toEqual(['Iron', 'Big Fridge', 'Smart TV', 'Kettle 2L']);
+    const slider = screen.getByLabelText('Maximum price');
+    expect(slider.props.accessibilityValue).toMatchObject({ now: 500000, text: 'Any price' });
+    await fireEvent(slider, 'valueChange', 49);
+    expect(screen.getByText('Max KSh 490,020')).toBeOnTheScreen();
     expect(cardNames()).toEqual(['Iron', 'Smart TV', 'Kettle 2L']);
+    await fireEvent(slider, 'valueChange', 50);
+    expect(cardNames()).toEqual(['Iron', 'Big Fridge', 'Smart TV', 'Kettle 2L']);
+  });
+
+  it('never shows a price below zero', async () => {
+    await shopWith(sample);
+    expect(cardNames()).not.toContain('Refund');
+    await fireEvent(screen.getByLabelText('Maximum price'), 'valueChange', 0);
+    expect(cardNames()).not.toContain('Refund');
   });
 });
 
@@ -147,10 +163,10 @@ describe('ShopPage search', () => {
       await type(text);
       await wait(200);
       // Never searched for a text that stood less than 350 ms.
-      expect(cardNames()).toHaveLength(3);
+      expect(cardNames()).toHaveLength(4);
     }
     await wait(149);
-    expect(cardNames()).toHaveLength(3);
+    expect(cardNames()).toHaveLength(4);
     await wait(1);
     expect(screen.getByText('No products match your filters')).toBeOnTheScreen();
   });
@@ -169,7 +185,7 @@ describe('ShopPage filters', () => {
     expect(cardNames()).toEqual(['Kettle 2L']);
     await fireEvent.press(chip('All'));
     expect(chip('All')).toBeChecked();
-    expect(cardNames()).toHaveLength(3);
+    expect(cardNames()).toHaveLength(4);
   });
 
   it('starts on the category it was opened with', async () => {
@@ -187,13 +203,13 @@ describe('ShopPage filters', () => {
     expect(cardNames()).toEqual(['Iron']);
     await fireEvent.press(offers());
     expect(offers()).not.toBeChecked();
-    expect(cardNames()).toHaveLength(3);
+    expect(cardNames()).toHaveLength(4);
   });
 
   it('lowers the maximum price with the slider, which says its value as text', async () => {
     await shopWith(sample);
     const slider = () => screen.getByLabelText('Maximum price');
-    expect(slider()).toHaveAccessibilityValue({ text: 'KSh 500,000' });
+    expect(slider()).toHaveAccessibilityValue({ text: 'Any price' });
     await fireEvent(slider(), 'valueChange', 2);
     expect(screen.getByText('Max KSh 20,960')).toBeOnTheScreen();
     expect(slider()).toHaveAccessibilityValue({ text: 'KSh 20,960' });
@@ -218,7 +234,8 @@ describe('ShopPage filters', () => {
     [0, 'Max KSh 1,000'],
     [2.4, 'Max KSh 20,960'],
     [13, 'Max KSh 130,740'],
-    [50, 'Max KSh 500,000'],
+    [49.6, 'Any price'],
+    [50, 'Any price'],
   ])('keeps the slider on its 50 steps of 9,980 from 1,000 (at %p)', async (step, text) => {
     await shopWith(sample);
     await fireEvent(screen.getByLabelText('Maximum price'), 'valueChange', step);
@@ -226,10 +243,10 @@ describe('ShopPage filters', () => {
   });
 
   it.each([
-    ['Newest', ['Iron', 'Smart TV', 'Kettle 2L']],
-    ['Oldest', ['Kettle 2L', 'Smart TV', 'Iron']],
-    ['Price: Low to High', ['Iron', 'Kettle 2L', 'Smart TV']],
-    ['Price: High to Low', ['Smart TV', 'Kettle 2L', 'Iron']],
+    ['Newest', ['Iron', 'Big Fridge', 'Smart TV', 'Kettle 2L']],
+    ['Oldest', ['Kettle 2L', 'Smart TV', 'Big Fridge', 'Iron']],
+    ['Price: Low to High', ['Iron', 'Kettle 2L', 'Smart TV', 'Big Fridge']],
+    ['Price: High to Low', ['Big Fridge', 'Smart TV', 'Kettle 2L', 'Iron']],
   ])('sorts by %s', async (label, names) => {
     await shopWith(sample);
     await chooseSort(label);

@@ -28,6 +28,8 @@ import type { Product } from '../../services/Product';
 import { ProductCard, useCardTextGrowth } from './ProductCard';
 import {
   initialShopFilter,
+  maxPriceLabel,
+  priceCeiling,
   SHOP_MAX_PRICE,
   SHOP_MIN_PRICE,
   shopFilter,
@@ -287,9 +289,11 @@ const PriceRow = memo(function PriceRow({
     },
     [onChange, step],
   );
+  const label = maxPriceLabel(maxPrice);
+  const valueText = priceCeiling(maxPrice) === Infinity ? label : ksh(maxPrice);
   return (
     <View style={styles.priceRow}>
-      <Text style={styles.priceText}>{`Max ${ksh(maxPrice)}`}</Text>
+      <Text style={styles.priceText}>{label}</Text>
       <View style={styles.sliderBox} onLayout={(e) => setSliderWidth(e.nativeEvent.layout.width)}>
         {dragging ? (
           <View
@@ -300,7 +304,7 @@ const PriceRow = memo(function PriceRow({
               { left: 10 + fraction * Math.max(0, sliderWidth - 20) - 45 },
             ]}
           >
-            <Text style={styles.valueLabelText}>{ksh(maxPrice)}</Text>
+            <Text style={styles.valueLabelText}>{valueText}</Text>
           </View>
         ) : null}
         <Slider
@@ -318,12 +322,12 @@ const PriceRow = memo(function PriceRow({
           accessibilityLabel="Maximum price"
           accessibilityRole="adjustable"
           // Phones read the text; swiping up or down moves one step (the slider's own actions).
-          accessibilityValue={{ text: ksh(maxPrice) }}
+          accessibilityValue={{ text: valueText }}
           // The web reads the ARIA values and moves by the keys a slider answers to.
           aria-valuemin={SHOP_MIN_PRICE}
           aria-valuemax={SHOP_MAX_PRICE}
           aria-valuenow={maxPrice}
-          aria-valuetext={ksh(maxPrice)}
+          aria-valuetext={valueText}
           {...(Platform.OS === 'web' ? { tabIndex: 0, onKeyDown: onKey } : null)}
         />
       </View>
@@ -525,7 +529,9 @@ const styles = StyleSheet.create({
   sortButtonContent: { flexDirection: 'row-reverse' },
   sortButtonLabel: { fontWeight: '800', marginHorizontal: 8 },
   priceRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  priceText: { color: brand.slate, fontSize: 12, fontWeight: '700', marginRight: 8 },
+  // As wide as the widest text ("Max KSh 500,000"), so the slider keeps its width and its thumb
+  // stays under the finger when the text turns to "Any price" at the top.
+  priceText: { color: brand.slate, fontSize: 12, fontWeight: '700', marginRight: 8, minWidth: 100 },
   sliderBox: { flex: 1, justifyContent: 'center' },
   slider: { height: 40 },
   valueLabel: {

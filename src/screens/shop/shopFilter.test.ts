@@ -47,14 +47,16 @@ describe('shopFilter narrowing', () => {
     expect(ids(sample, { category: 'TVs' })).toEqual([]);
   });
 
-  it('never shows a price above the maximum or below zero', () => {
+  it('never shows a price above the maximum or below zero; the top maximum has no ceiling', () => {
     const products = [
       productRecord(1, { price: 500000 }),
       productRecord(2, { price: 500001 }),
       productRecord(3, { price: -5 }),
       productRecord(4, { price: 0 }),
     ];
-    expect(ids(products, {})).toEqual([4, 1]);
+    expect(ids(products, {})).toEqual([4, 2, 1]);
+    expect(ids(products, { maxPrice: 500000 })).toEqual([4, 2, 1]);
+    expect(ids(products, { maxPrice: 490020 })).toEqual([4]);
     expect(ids(products, { maxPrice: 1000 })).toEqual([4]);
   });
 

@@ -1,11 +1,25 @@
 import type { JsonMap } from '../../services/Json';
 import { Product } from '../../services/Product';
+import { ksh } from '../../app/ksh';
 
 /** The sort orders the Shop offers; any other value orders like "newest". */
 export type ShopSort = 'newest' | 'oldest' | 'price_asc' | 'price_desc';
 
 export const SHOP_MAX_PRICE = 500000;
 export const SHOP_MIN_PRICE = 1000;
+
+/**
+ * The highest price a maximum lets through: none at the slider's top position, or the dearest
+ * products (the sample store has several) could never be listed at all.
+ */
+export function priceCeiling(maxPrice: number): number {
+  return maxPrice >= SHOP_MAX_PRICE ? Infinity : maxPrice;
+}
+
+/** The price row's text: the maximum, or that there is none at the top position. */
+export function maxPriceLabel(maxPrice: number): string {
+  return priceCeiling(maxPrice) === Infinity ? 'Any price' : `Max ${ksh(maxPrice)}`;
+}
 
 /** What narrows and orders the Shop's grid. */
 export interface ShopFilterState {
@@ -96,7 +110,7 @@ function ordered(ix: Index, sort: string): readonly Entry[] {
 
 /**
  * The Shop's result list: search (lower-case substring of "name brand"), category, price
- * between 0 and `maxPrice`, offers, then the sort. Products equal under the sort come in no
+ * from 0 up to the ceiling of `maxPrice`, offers, then the sort. Products equal under the sort come in no
  * promised order. Per-product values and the sorted orders are computed once per catalogue
  * version, so a call costs one pass over the catalogue. The returned products are the same
  * objects for as long as the catalogue stays, so memoised cards keep their work.
@@ -104,12 +118,13 @@ function ordered(ix: Index, sort: string): readonly Entry[] {
 export function shopFilter(catalog: CatalogSnapshot, filter: ShopFilterState): Product[] {
   const ix = indexFor(catalog);
   const query = filter.query.toLowerCase();
-  const { category, maxPrice, offersOnly } = filter;
+  const { category, offersOnly } = filter;
+  const ceiling = priceCeiling(filter.maxPrice);
   const result: Product[] = [];
   for (const e of ordered(ix, filter.sort)) {
     if (query && !e.text.includes(query)) continue;
     if (category !== null && e.category !== category) continue;
-    if (!(e.price >= 0 && e.price <= maxPrice)) continue;
+    if (!(e.price >= 0 && e.price <= ceiling)) continue;
     if (offersOnly && e.discount < 1) continue;
     result.push(e.product);
   }
