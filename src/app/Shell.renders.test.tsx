@@ -76,8 +76,7 @@ it("redraws only the badge, the added product's cards and the cart on one add", 
   await waitFor(() => expect(fake.paths()).toContain('GET /settings'));
 
   mockCommits.clear();
-  const card = screen.getAllByTestId('product-card-1')[0];
-  await fireEvent.press(within(card).getByText('Add to Cart'));
+  await fireEvent.press(screen.getAllByRole('button', { name: 'Add to Cart, Kettle 1' })[0]);
   await waitFor(() => expect(store.count).toBe(1));
   await waitFor(() => expect(store.adding.size).toBe(0));
   await screen.findByText('View Cart');

@@ -134,7 +134,8 @@ describe('CheckoutPage loading', () => {
     jest.useFakeTimers();
     await storeWithCart();
     await openCheckout();
-    const picker = () => screen.getByRole('button', { name: 'County / Delivery Region' });
+    // Named with the region once one is chosen.
+    const picker = () => screen.getByRole('button', { name: /^County \/ Delivery Region/ });
     const later = () => act(async () => void jest.advanceTimersByTime(1000));
     // The menu's own closing animation from when it mounted has not ended yet.
     await fireEvent.press(picker());

@@ -48,10 +48,10 @@ describe('ProductCard content', () => {
         '"__proto__":{"sale_price":1,"discount_percent":90,"name":"Other"}}',
     ) as JsonMap;
     await renderWithStore([map]);
-    expect(screen.getByText('Plain Kettle')).toBeOnTheScreen();
-    expect(screen.getByText('KSh 2,500')).toBeOnTheScreen();
-    expect(screen.queryByText('KSh 1')).toBeNull();
-    expect(screen.queryByText('-90%')).toBeNull();
+    expect(screen.getByText('Plain Kettle', drawn)).toBeOnTheScreen();
+    expect(screen.getByText('KSh 2,500', drawn)).toBeOnTheScreen();
+    expect(screen.queryByText('KSh 1', drawn)).toBeNull();
+    expect(screen.queryByText('-90%', drawn)).toBeNull();
     const copy = new Product(map).data;
     expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
     expect(Object.keys(copy)).toEqual(Object.keys(map));

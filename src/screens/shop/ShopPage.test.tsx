@@ -126,7 +126,8 @@ describe('ShopPage states', () => {
     expect(screen.getByText('Any price')).toBeOnTheScreen();
     expect(cardNames()).toEqual(['Iron', 'Big Fridge', 'Smart TV', 'Kettle 2L']);
     const slider = screen.getByLabelText('Maximum price');
-    expect(slider.props.accessibilityValue).toMatchObject({ now: 500000, text: 'Any price' });
+    expect(slider).toHaveAccessibilityValue({ text: 'Any price' });
+    expect(slider.props['aria-valuenow']).toBe(500000);
     await fireEvent(slider, 'valueChange', 49);
     expect(screen.getByText('Max KSh 490,020')).toBeOnTheScreen();
     expect(cardNames()).toEqual(['Iron', 'Smart TV', 'Kettle 2L']);
