@@ -175,7 +175,12 @@ async function interactionSession(page: Page): Promise<Record<Interaction, numbe
     .locator('[data-testid="home-list"] [data-testid^="product-card-"]')
     .first();
   out['add to cart'] = await inpOf(page, async () => {
-    await firstCard.locator('text="Add to Cart"').click();
+    // The card's button sits beside the card's own control, not inside it.
+    await page
+      .locator('[data-testid="home-list"]')
+      .getByRole('button', { name: /^Add to Cart, / })
+      .first()
+      .click();
     await page.locator('text="View Cart"').waitFor();
   });
   out['open product'] = await inpOf(page, async () => {

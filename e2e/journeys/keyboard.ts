@@ -131,7 +131,8 @@ export const keyboard: Journey = {
       );
       await press(page, 'End');
       await eventually(async () =>
-        assertEqual(await slider.getAttribute('aria-valuetext'), ksh(500000), 'the slider'),
+        // The top position sets no upper bound, and says so.
+        assertEqual(await slider.getAttribute('aria-valuetext'), 'Any price', 'the slider'),
       );
     });
 

@@ -2,7 +2,7 @@
 // addresses that preview in chats and share, tabs in the browser's history, pull to refresh.
 import type { CDPSession, Page } from 'playwright-core';
 
-import { card, expectCartBadge, launch, openTab, tapCard, title } from '../app';
+import { card, cardAdd, expectCartBadge, launch, openTab, tapCard, title } from '../app';
 import { assert, assertEqual, eventually, gone, see } from '../expect';
 import type { Journey } from '../runner';
 import { ksh, priceOf, StoreApi } from '../storeApi';
@@ -331,9 +331,7 @@ export const tabHistory: Journey = {
 
     await step('a pushed page, its title, and Back to its tab', async () => {
       await openTab(page, 'Home');
-      await card(page, product.name)
-        .getByRole('button', { name: 'Add to Cart', exact: true })
-        .click();
+      await cardAdd(page, product.name).click();
       await expectCartBadge(page, 1);
       await tapCard(page, product.name);
       await see(title(page, 'Product'));
@@ -369,9 +367,7 @@ export const pullToRefresh: Journey = {
     });
 
     await step('Cart: a pull on the lines reloads the cart', async () => {
-      await card(page, product.name)
-        .getByRole('button', { name: 'Add to Cart', exact: true })
-        .click();
+      await cardAdd(page, product.name).click();
       await expectCartBadge(page, 1);
       await openTab(page, 'Cart');
       await see(page.getByText(product.name, { exact: true }).filter({ visible: true }));
