@@ -6,7 +6,7 @@ import './nodeShims';
 
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/chromium';
+import { CHROMIUM_ARGS, findChromium, MEASURING, PHONE } from '../e2e/chromium';
 import { PROBE } from './probe';
 import { summarise } from './stats';
 import { BenchStore } from './store';
@@ -23,7 +23,7 @@ async function main(): Promise<void> {
     [dirA, dirB].map(async (dir) => {
       const store = new BenchStore(dir, 5000);
       await store.start();
-      const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
+      const context = await browser.newContext({ ...PHONE, ...MEASURING, locale: 'en-US' });
       await context.addInitScript({ content: PROBE });
       return { dir, store, context, splash: [] as number[], rest: [] as number[] };
     }),

@@ -7,7 +7,7 @@ import './nodeShims';
 
 import { type Browser, chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/chromium';
+import { CHROMIUM_ARGS, findChromium, MEASURING, PHONE } from '../e2e/chromium';
 import { SAMPLE_SIZE } from '../server/catalogue';
 import { PROBE } from './probe';
 import { summarise } from './stats';
@@ -29,7 +29,7 @@ export interface FirstVisit {
 
 /** One first visit, in a fresh profile, throttled; times from the start of navigation. */
 export async function firstVisit(browser: Browser, url: string): Promise<FirstVisit> {
-  const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
+  const context = await browser.newContext({ ...PHONE, ...MEASURING, locale: 'en-US' });
   try {
     await context.addInitScript({ content: PROBE });
     const page = await context.newPage();

@@ -10,7 +10,7 @@ import { existsSync, statSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/chromium';
+import { CHROMIUM_ARGS, findChromium, MEASURING, PHONE } from '../e2e/chromium';
 import { SAMPLE_SIZE } from '../server/catalogue';
 import { ROOT } from '../e2e/webBuild';
 import { PROBE } from './probe';
@@ -96,7 +96,7 @@ async function throttled(context: BrowserContext, rate: Rate): Promise<Page> {
 }
 
 async function openContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
+  const context = await browser.newContext({ ...PHONE, ...MEASURING, locale: 'en-US' });
   await context.addInitScript({ content: PROBE });
   await context.addInitScript({ content: PHONE_PROBE });
   context.setDefaultTimeout(180_000);

@@ -7,7 +7,7 @@ import './nodeShims';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/chromium';
+import { CHROMIUM_ARGS, findChromium, MEASURING, PHONE } from '../e2e/chromium';
 import { packageOf, sourceLookup } from './bundleMap';
 import { PROBE } from './probe';
 import { BenchStore } from './store';
@@ -40,7 +40,7 @@ async function main(): Promise<void> {
   await store.start();
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
-    const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
+    const context = await browser.newContext({ ...PHONE, ...MEASURING, locale: 'en-US' });
     await context.addInitScript({ content: PROBE });
     const fill = await context.newPage();
     await fill.goto(store.url);

@@ -3,7 +3,7 @@
 // credited to the bundle's source files. `npx tsx bench/profileTap.ts shop|product|scroll|launch`
 import './nodeShims';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/chromium';
+import { CHROMIUM_ARGS, findChromium, MEASURING, PHONE } from '../e2e/chromium';
 import { sourceLookup } from './bundleMap';
 import { PROBE } from './probe';
 import { BenchStore } from './store';
@@ -24,7 +24,7 @@ async function main() {
   await store.start();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
+    const context = await browser.newContext({ ...PHONE, ...MEASURING, locale: 'en-US' });
     await context.addInitScript({ content: PROBE });
     const page = await context.newPage();
     await page.goto(store.url);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium, PHONE } from '../e2e/chromium';
+import { CHROMIUM_ARGS, findChromium, MEASURING, PHONE } from '../e2e/chromium';
 import {
   initialShopFilter,
   shopFilter,
@@ -56,7 +56,7 @@ export interface WebOptions {
 }
 
 async function openContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
+  const context = await browser.newContext({ ...PHONE, ...MEASURING, locale: 'en-US' });
   await context.addInitScript({ content: PROBE });
   context.setDefaultTimeout(120_000);
   return context;
@@ -419,6 +419,7 @@ export async function runWebBench(options: WebOptions): Promise<WebResults> {
         executablePath,
         args: CHROMIUM_ARGS,
         ...PHONE,
+        ...MEASURING,
         locale: 'en-US',
       });
       try {

@@ -40,6 +40,13 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
+/**
+ * For the tools that measure or take pictures, not for the tests: their probes wait on page
+ * state with string predicates, which the store's content policy (no string evaluation)
+ * refuses. The journeys and the fault matrix keep the policy in force.
+ */
+export const MEASURING = { bypassCSP: true } as const;
+
 /** A phone: what every journey's browser context looks like. */
 export const PHONE = {
   viewport: { width: 390, height: 844 },

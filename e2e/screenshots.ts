@@ -19,7 +19,7 @@ import {
   title,
   trackRegions,
 } from './app';
-import { CHROMIUM_ARGS, findChromium, NO_BROWSER, PHONE } from './chromium';
+import { CHROMIUM_ARGS, findChromium, MEASURING, NO_BROWSER, PHONE } from './chromium';
 import { gone, see } from './expect';
 import { freePort, LocalStore } from './localStore';
 import { settle } from './settle';
@@ -91,7 +91,12 @@ async function main(): Promise<number> {
     if (!tv || !extra) throw new Error('The sample catalogue lacks the products for the pictures');
 
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-    const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1, locale: 'en-US' });
+    const context = await browser.newContext({
+      ...PHONE,
+      ...MEASURING,
+      deviceScaleFactor: 1,
+      locale: 'en-US',
+    });
     context.setDefaultTimeout(15_000);
     const page = await context.newPage();
     trackRegions(page);
