@@ -15,9 +15,14 @@ export function isBuildFresh(dir: string): boolean {
   return isWebBuildCurrent(ROOT, dir);
 }
 
-function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+/** Runs a command to its end; rejects with the end of its output when it fails. */
+export function runCommand(
+  cmd: string,
+  args: string[],
+  { cwd = ROOT, env = process.env }: { cwd?: string; env?: NodeJS.ProcessEnv } = {},
+): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(cmd, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -46,7 +51,7 @@ export async function ensureWebBuild(dir: string = WEB_BUILD_DIR): Promise<'fres
   delete env.EXPO_PUBLIC_STORE_ORIGIN;
   const started = new Date();
   try {
-    await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', staging], env);
+    await runCommand('npx', ['expo', 'export', '-p', 'web', '--output-dir', staging], { env });
     await finishWebExport(staging);
     // Stamped with the moment the build began: an edit made while it ran still counts as newer.
     utimesSync(path.join(staging, 'index.html'), started, started);
