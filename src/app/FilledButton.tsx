@@ -73,7 +73,7 @@ export function FilledButton({
 // Paper draws a button's label on one line and cuts it with an ellipsis. On a narrow or zoomed
 // page the label wraps between words instead, and the button grows to hold it; where it fits
 // it stays on one line as before.
-const wrapOnWeb: TextStyle | null =
+export const wrapOnWeb: TextStyle | null =
   Platform.OS === 'web'
     ? ({ whiteSpace: 'normal', textOverflow: 'clip', overflow: 'visible' } as TextStyle)
     : null;
