@@ -71,6 +71,11 @@ async function main(): Promise<number> {
       await goBack(page);
       await see(title(page, 'Your Cart'));
       await shoot(page, `${view}-cart`);
+      if (view === 'zoom200') {
+        // The full-width button's label, which must wrap rather than be cut.
+        await button(page, 'Proceed to Checkout').scrollIntoViewIfNeeded();
+        await shoot(page, `${view}-cart-button`);
+      }
 
       await button(page, 'Proceed to Checkout').click();
       await see(title(page, 'Checkout'));

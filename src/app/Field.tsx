@@ -47,7 +47,7 @@ export function focusFirstError<K extends string>(
 }
 
 /**
- * The theme's text field: filled white, outlined with corner radius 14, light border when idle
+ * The theme's text field: filled white, outlined with corner radius 14, slate-blue outline when idle
  * and brand blue when focused. The label doubles as the accessible name.
  */
 export function Field({
@@ -93,7 +93,7 @@ export function Field({
         autoComplete={autoComplete}
         error={Boolean(error)}
         right={right}
-        outlineColor={brand.border}
+        outlineColor={brand.controlOutline}
         activeOutlineColor={brand.primary}
         outlineStyle={[styles.outline, focused && styles.outlineFocused]}
         style={styles.input}

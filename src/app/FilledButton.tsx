@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Spinner } from './Spinner';
@@ -50,7 +50,7 @@ export function FilledButton({
       // the white spinner); it is still disabled for touch and for screen readers.
       style={[styles.button, { minHeight }, busy ? { backgroundColor: background } : null, style]}
       contentStyle={{ minHeight }}
-      labelStyle={styles.label}
+      labelStyle={[styles.label, wrapOnWeb]}
       accessibilityLabel={accessibilityLabel ?? label}
       hitSlop={slop > 0 ? { top: slop, bottom: slop, left: 0, right: 0 } : undefined}
       accessibilityState={{ disabled: inactive, busy: Boolean(busy) }}
@@ -69,6 +69,14 @@ export function FilledButton({
     </Button>
   );
 }
+
+// Paper draws a button's label on one line and cuts it with an ellipsis. On a narrow or zoomed
+// page the label wraps between words instead, and the button grows to hold it; where it fits
+// it stays on one line as before.
+export const wrapOnWeb: TextStyle | null =
+  Platform.OS === 'web'
+    ? ({ whiteSpace: 'normal', textOverflow: 'clip', overflow: 'visible' } as TextStyle)
+    : null;
 
 const styles = StyleSheet.create({
   button: { borderRadius: 14, alignSelf: 'stretch', justifyContent: 'center' },

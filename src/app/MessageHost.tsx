@@ -116,7 +116,7 @@ function BarView({ bar, leaving, onGone }: BarViewProps) {
         style={[styles.row, action ? styles.rowWithAction : null]}
       >
         <View
-          style={styles.content}
+          style={[styles.content, action ? styles.contentWithAction : null]}
           // One element for the message, beside the action button, so a screen reader focuses
           // it and offers its actions: screen-reader users cannot swipe, so the standard escape
           // gesture and a "Dismiss" action close the bar.
@@ -217,15 +217,25 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as object) : null),
     minHeight: 48,
     flexDirection: 'row',
+    // Where the message would be left narrower than its minimum (large text, a zoomed page),
+    // the action goes beneath it instead of squeezing it to a letter a line.
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingLeft: 16,
     paddingRight: 16,
     paddingVertical: 4,
   },
   rowWithAction: { paddingRight: 4 },
-  content: { flex: 1, paddingVertical: 8 },
+  content: { flex: 1, minWidth: 160, paddingVertical: 8 },
+  contentWithAction: { marginRight: 8 },
   text: { color: '#FFFFFF', fontWeight: '700', fontSize: 14, lineHeight: 20 },
-  action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8, borderRadius: 8 },
+  // Kept at the end of its line, also when it wraps beneath the message.
+  action: {
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginLeft: 'auto',
+    borderRadius: 8,
+  },
   actionPressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
   actionText: { fontWeight: '800', fontSize: 14, letterSpacing: 0.25 },
 });

@@ -7,7 +7,10 @@ export const brand = {
   navy: '#0A2540',
   ink: '#10233B',
   slate: '#47617D',
+  // Dividers, tiles and other drawing: light, and not needed to find a control.
   border: '#D7E6F7',
+  // The idle outline of text fields, chips and pickers: 3:1 on white and on the page's blue.
+  controlOutline: '#7593B5',
   page: '#F6FAFF',
   paleBlue: '#BFD9FF',
   lightBlueFill: '#EAF3FF',

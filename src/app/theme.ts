@@ -36,7 +36,8 @@ export const theme: MD3Theme = {
     onBackground: brand.ink,
     error: brand.error,
     onSurfaceVariant: brand.slate,
-    outline: brand.border,
+    // Paper draws outlined fields, chips and buttons with it, and no divider.
+    outline: brand.controlOutline,
     inverseSurface: brand.navy,
     inverseOnSurface: '#FFFFFF',
     surfaceDisabled: MD3LightTheme.colors.surfaceDisabled,

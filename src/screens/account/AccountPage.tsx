@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, List, Text } from 'react-native-paper';
 
+import { wrapOnWeb } from '../../app/FilledButton';
 import { hubBar } from '../../app/hubBar';
 import { MaterialIcon, materialName } from '../../app/icons';
 import { ksh } from '../../app/ksh';
@@ -233,7 +234,7 @@ export function AccountPage() {
           onPress={() => void logout()}
           style={styles.logout}
           contentStyle={styles.logoutContent}
-          labelStyle={styles.logoutLabel}
+          labelStyle={[styles.logoutLabel, wrapOnWeb]}
           textColor={brand.primary}
           accessibilityLabel="Logout"
         >

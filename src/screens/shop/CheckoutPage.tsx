@@ -470,7 +470,7 @@ const styles = StyleSheet.create({
     marginTop: 6,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: brand.border,
+    borderColor: brand.controlOutline,
     backgroundColor: '#FFFFFF',
     paddingLeft: 16,
     paddingRight: 8,

@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { FilledButton } from '../../app/FilledButton';
+import { FilledButton, wrapOnWeb } from '../../app/FilledButton';
 import { hubBar } from '../../app/hubBar';
 import { ksh } from '../../app/ksh';
 import type { PageProps } from '../../app/routes';
@@ -57,7 +57,7 @@ export function OrderSuccessPage({ route, navigation }: PageProps<'OrderSuccess'
           textColor={brand.primary}
           style={[styles.button, styles.outlined]}
           contentStyle={styles.outlinedContent}
-          labelStyle={styles.outlinedLabel}
+          labelStyle={[styles.outlinedLabel, wrapOnWeb]}
           accessibilityLabel="Continue Shopping"
         >
           Continue Shopping

@@ -14,7 +14,7 @@ import { Appbar, Button, Card, IconButton } from 'react-native-paper';
 import { addToCart } from '../../app/addToCart';
 import { ErrorView } from '../../app/ErrorView';
 import { useCartStore, useCartStoreContext } from '../../app/CartStoreContext';
-import { FilledButton } from '../../app/FilledButton';
+import { FilledButton, wrapOnWeb } from '../../app/FilledButton';
 import { hubBar } from '../../app/hubBar';
 import { ksh } from '../../app/ksh';
 import { NetImage } from '../../app/NetImage';
@@ -271,7 +271,7 @@ function BuyButtons({
           textColor={brand.primary}
           style={[styles.buyNow, !enabled && styles.buyNowDisabled]}
           contentStyle={styles.buyNowContent}
-          labelStyle={styles.buyNowLabel}
+          labelStyle={[styles.buyNowLabel, wrapOnWeb]}
           accessibilityLabel="Buy Now"
         >
           Buy Now
