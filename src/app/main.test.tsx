@@ -30,6 +30,26 @@ async function advance(ms: number): Promise<void> {
   });
 }
 
+type Fiber = NonNullable<ReturnType<typeof screen.getByText>['unstable_fiber']>;
+
+/**
+ * Whether a host element with this test id has been built, shown or not. The test renderer
+ * leaves a hidden Activity's elements out of every query, so this searches React's committed
+ * tree, reached from an element that is shown.
+ */
+function isBuilt(testID: string, shown: ReturnType<typeof screen.getByText>): boolean {
+  let root: Fiber | null = shown.unstable_fiber;
+  while (root?.return) root = root.return;
+  const pending: (Fiber | null)[] = [root?.stateNode.current ?? null];
+  while (pending.length > 0) {
+    const fiber = pending.pop();
+    if (!fiber) continue;
+    if (typeof fiber.type === 'string' && fiber.memoizedProps?.testID === testID) return true;
+    pending.push(fiber.child, fiber.sibling);
+  }
+  return false;
+}
+
 /** The root component main() registered. */
 function registeredRoot(): React.ComponentType {
   expect(register).toHaveBeenCalledTimes(1);
@@ -125,7 +145,7 @@ describe('start-up', () => {
     await render(<Root />);
     await advance(650);
     // Out of sight and not started: no refreshes sent, no hooks set.
-    expect(screen.queryByTestId('shell-tab-bar', { includeHiddenElements: true })).not.toBeNull();
+    expect(isBuilt('shell-tab-bar', screen.getByText('QUORVEX'))).toBe(true);
     expect(screen.queryByTestId('shell-tab-bar')).toBeNull();
     expect(fake.paths()).toEqual([]);
     expect(cartOpener.current).toBeNull();

@@ -93,11 +93,22 @@ export function shellTab(name: 'Home' | 'Shop' | 'Cart' | 'Account') {
 }
 
 /**
+ * Lays an element out as the layout engine would, calling its `onLayout` with the frame.
+ * The test renderer measures nothing by itself.
+ */
+export async function layOut(
+  element: Parameters<typeof fireEvent>[0],
+  frame: { x: number; y: number; width: number; height: number },
+): Promise<void> {
+  await fireEvent(element, 'layout', { nativeEvent: { layout: frame } });
+}
+
+/**
  * Presses a tab of the shell's bar. The bar takes touches only once it has been laid out,
  * which the test renderer never does by itself, so it is laid out first.
  */
 export async function pressTab(name: 'Home' | 'Shop' | 'Cart' | 'Account'): Promise<void> {
-  await fireEvent.layout(screen.getByTestId('shell-tab-bar'), {
+  await layOut(screen.getByTestId('shell-tab-bar'), {
     x: 0,
     y: phoneMetrics.frame.height - 80,
     width: phoneMetrics.frame.width,

@@ -8,6 +8,7 @@ import { preferences } from '../../platform/preferences';
 import { Api } from '../../services/Api';
 import type { Json, JsonMap } from '../../services/Json';
 import { FakeStore, productRecord } from '../../test/FakeStore';
+import { layOut } from '../../test/renderApp';
 import { renderBuying } from '../../test/renderBuying';
 import { reply } from '../../test/scriptedHttp';
 
@@ -190,7 +191,7 @@ describe('CartPage', () => {
     await storeWithCart([productRecord(1)]);
     await openCart();
     // The summary sits on the tab bar (80 high) and is 250 high once laid out.
-    await fireEvent.layout(screen.getByTestId('cart-summary'), {
+    await layOut(screen.getByTestId('cart-summary'), {
       x: 0,
       y: 514,
       width: 390,

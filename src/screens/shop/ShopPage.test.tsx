@@ -7,7 +7,7 @@ import { Catalog } from '../../services/Catalog';
 import type { JsonMap } from '../../services/Json';
 import { FakeStore, productRecord } from '../../test/FakeStore';
 import { cardNamesOf } from '../../test/cards';
-import { renderPage } from '../../test/renderApp';
+import { layOut, renderPage } from '../../test/renderApp';
 import { sliderKeyStep, ShopPage } from './ShopPage';
 
 const SEARCH = 'Search products, brands…';
@@ -62,7 +62,7 @@ async function wait(ms: number) {
 
 async function scrollGrid(offset: number, contentHeight: number) {
   const grid = screen.getByTestId('shop-grid');
-  await fireEvent.layout(grid, { x: 0, y: 0, width: 390, height: 400 });
+  await layOut(grid, { x: 0, y: 0, width: 390, height: 400 });
   await fireEvent(grid, 'contentSizeChange', 390, contentHeight);
   await fireEvent.scroll(grid, {
     nativeEvent: {
