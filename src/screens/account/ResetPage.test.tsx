@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
 
 import { Api } from '../../services/Api';
 import { FakeStore } from '../../test/FakeStore';
@@ -133,57 +132,6 @@ describe('ResetPage reset', () => {
     await type('Reset Code', '123456');
     await press('Reset Password');
     expect(await screen.findByRole('button', { name: 'Login' })).toBeOnTheScreen();
-  });
-
-  it.each([
-    ['a wrong code', 'Invalid or expired reset code.', 'Reset Code'],
-    ['a short password', 'Password must be at least 6 characters', 'New Password'],
-    ['a bad e-mail', 'Enter a valid email', 'Email Address'],
-  ])(
-    'marks the input of %s, reads its message with it and announces it',
-    async (_, message, label) => {
-      const store = new FakeStore();
-      store.on('POST', '/auth/reset-password', reply(422, { message }));
-      await openReset();
-      await toStepTwo();
-      await type('Reset Code', '123456');
-      await type('New Password', 'new-secret');
-      const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
-      await press('Reset Password');
-      expect(await screen.findAllByText(message)).not.toHaveLength(0);
-      expect(screen.getByLabelText(label)).toHaveProp('accessibilityHint', message);
-      expect(announce).toHaveBeenLastCalledWith(message);
-      for (const other of ['Email Address', 'Reset Code', 'New Password'].filter(
-        (l) => l !== label,
-      )) {
-        expect(screen.getByLabelText(other)).not.toHaveProp('accessibilityHint');
-      }
-      announce.mockRestore();
-
-      // The mark goes with the next try.
-      store.on('POST', '/auth/reset-password', reply(200, { message: 'ok' }));
-      await press('Reset Password');
-      expect(await screen.findByRole('button', { name: 'Login' })).toBeOnTheScreen();
-    },
-  );
-
-  it('marks the e-mail when a code request is refused, but no input for a limit or a lost connection', async () => {
-    const store = new FakeStore();
-    store.on('POST', '/auth/forgot-password', reply(422, { message: 'Enter a valid email' }));
-    await openReset();
-    await type('Email Address', 'jane@');
-    await press('Send Reset Code');
-    await screen.findAllByText('Enter a valid email');
-    expect(screen.getByLabelText('Email Address')).toHaveProp(
-      'accessibilityHint',
-      'Enter a valid email',
-    );
-
-    store.on('POST', '/auth/forgot-password', reply(429, { message: 'Too many attempts' }));
-    await press('Send Reset Code');
-    await passTime(4500);
-    expect(await screen.findByText('Too many attempts')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Email Address')).not.toHaveProp('accessibilityHint');
   });
 
   it('starts over at step one after leaving with the back arrow', async () => {

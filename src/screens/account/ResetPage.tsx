@@ -1,8 +1,8 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, TextInput } from 'react-native-paper';
 
-import { Field, type FieldHandle, focusFirstError } from '../../app/Field';
+import { Field } from '../../app/Field';
 import { FilledButton } from '../../app/FilledButton';
 import { formScrollProps, KeyboardAvoidingPage } from '../../app/KeyboardAvoidingPage';
 import { hubBar } from '../../app/hubBar';
@@ -12,21 +12,6 @@ import { brand, componentStyles } from '../../app/theme';
 import { useIsShown } from '../../app/useIsShown';
 import { Api } from '../../services/Api';
 import { ApiException } from '../../services/ApiException';
-
-type FieldName = 'email' | 'code' | 'password';
-const FIELD_ORDER: readonly FieldName[] = ['email', 'code', 'password'];
-type Step = 'send' | 'reset';
-
-/**
- * The input a refusal of the store is about. Only the e-mail is sent for a code; a refused
- * reset names the e-mail or the password when it is about them, and is otherwise about the
- * code. Limits on tries (429) and network failures are about no input.
- */
-export function refusedField(step: Step, error: ApiException): FieldName | null {
-  if (error.status !== 400 && error.status !== 422) return null;
-  if (step === 'send' || /e-?mail/i.test(error.message)) return 'email';
-  return /password/i.test(error.message) ? 'password' : 'code';
-}
 
 /**
  * Sets a new password with a code e-mailed by the store: first the code is asked for, then
@@ -40,33 +25,21 @@ export function ResetPage({ navigation }: PageProps<'Reset'>) {
   const [codeSent, setCodeSent] = useState(false);
   const [busy, setBusy] = useState(false);
   const [passwordVisible, setPasswordVisible] = useState(false);
-  const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
-  const fields = useRef<Partial<Record<FieldName, FieldHandle | null>>>({});
 
   // One busy flag for both steps, so neither button can be pressed while a request waits.
-  const run = async (step: Step, send: () => Promise<void>) => {
+  const run = async (send: () => Promise<void>) => {
     setBusy(true);
-    setErrors({});
     try {
       await send();
     } catch (error) {
-      if (error instanceof ApiException && isShown()) {
-        showMsg(error.message, { error: true });
-        // A refused input is marked, and the customer is taken to it, as on the other forms.
-        const field = refusedField(step, error);
-        if (field !== null) {
-          const refused = { [field]: error.message };
-          setErrors(refused);
-          focusFirstError(FIELD_ORDER, refused, fields.current);
-        }
-      }
+      if (error instanceof ApiException && isShown()) showMsg(error.message, { error: true });
     } finally {
       if (isShown()) setBusy(false);
     }
   };
 
   const sendCode = () =>
-    run('send', async () => {
+    run(async () => {
       await Api.post('/auth/forgot-password', { email: email.trim() });
       if (!isShown()) return;
       setCodeSent(true);
@@ -74,7 +47,7 @@ export function ResetPage({ navigation }: PageProps<'Reset'>) {
     });
 
   const reset = () =>
-    run('reset', async () => {
+    run(async () => {
       await Api.post('/auth/reset-password', {
         email: email.trim(),
         code: code.trim(),
@@ -100,12 +73,8 @@ export function ResetPage({ navigation }: PageProps<'Reset'>) {
               minutes.
             </Text>
             <Field
-              ref={(handle) => {
-                fields.current.email = handle;
-              }}
               label="Email Address"
               value={email}
-              error={errors.email}
               onChangeText={setEmail}
               keyboardType="email-address"
               autoCapitalize="none"
@@ -115,23 +84,15 @@ export function ResetPage({ navigation }: PageProps<'Reset'>) {
             {codeSent ? (
               <View style={styles.second}>
                 <Field
-                  ref={(handle) => {
-                    fields.current.code = handle;
-                  }}
                   label="Reset Code"
                   value={code}
-                  error={errors.code}
                   onChangeText={setCode}
                   keyboardType="number-pad"
                   autoComplete="one-time-code"
                 />
                 <Field
-                  ref={(handle) => {
-                    fields.current.password = handle;
-                  }}
                   label="New Password"
                   value={password}
-                  error={errors.password}
                   onChangeText={setPassword}
                   secureTextEntry={!passwordVisible}
                   autoCapitalize="none"
