@@ -1,7 +1,7 @@
 // Expo reads app.json (the settings' home) and hands it to this file. Here the store origin
 // is checked whenever the app is built or its dev server starts, so no bundle can be made
 // that would talk to the store in the clear over a real network. The app checks it again at
-// start (src/config.ts).
+// start (src/config/index.ts).
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const ORIGIN = /^(https?):\/\/([a-z0-9](?:[a-z0-9.-]*[a-z0-9])?|\[[0-9a-f:.]+\])(:\d{1,5})?$/i;
 

@@ -1,8 +1,8 @@
 // Every test starts with empty device stores, no tokens, an empty catalogue and no network.
 import { configure } from '@testing-library/react-native';
 
-import { missingIcons } from './src/app/icons';
-import { resetMessagesForTests } from './src/app/messages';
+import { missingIcons } from './src/ui/icons';
+import { resetMessagesForTests } from './src/ui/messages';
 import { setHttpTransport } from './src/platform/http';
 import { setLinkOpener } from './src/platform/links';
 import { MemoryPreferenceStore, setPreferenceStore } from './src/platform/preferences';
@@ -37,6 +37,6 @@ afterEach(() => {
   const names = [...missingIcons].join(', ');
   missingIcons.clear();
   throw new Error(
-    `Icons the app's font does not hold: ${names} (add them to src/app/iconNames.ts)`,
+    `Icons the app's font does not hold: ${names} (add them to src/ui/iconNames.ts)`,
   );
 });

@@ -11,7 +11,7 @@ const COMMUNITY = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
 ]);
-const shim = path.resolve(__dirname, 'src/app/paperCommunityIcons.tsx');
+const shim = path.resolve(__dirname, 'src/ui/paperCommunityIcons.tsx');
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { generateSW } from 'workbox-build';
 
-import { HTML_SPLASH_ID, HTML_SPLASH_MARKUP, HTML_SPLASH_STYLE } from '../src/app/htmlSplash';
+import { HTML_SPLASH_ID, HTML_SPLASH_MARKUP, HTML_SPLASH_STYLE } from '../src/frame/htmlSplash';
 import { splitEntryScript } from './splitEntryScript';
 
 const ROOT = path.resolve(__dirname, '..');

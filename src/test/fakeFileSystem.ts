@@ -1,5 +1,5 @@
 // A small in-memory stand-in for expo-file-system's File/Directory/Paths API, for tests of the
-// phone stores: `jest.mock('expo-file-system', () => require('../test/fakeFileSystem'))`.
+// phone stores: `jest.mock('expo-file-system', () => require('./fakeFileSystem'))`.
 
 export const disk = {
   files: new Map<string, string>(),

@@ -6,11 +6,11 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PaperIcon } from '../app/icons';
-import { MessageHost } from '../app/MessageHost';
-import { resetMessagesForTests } from '../app/messages';
-import type { RootStackParamList } from '../app/routes';
-import { theme } from '../app/theme';
+import { PaperIcon } from '../ui/icons';
+import { MessageHost } from '../ui/MessageHost';
+import { resetMessagesForTests } from '../ui/messages';
+import type { RootStackParamList } from '../screens/routes';
+import { theme } from '../ui/theme';
 import { AccountPage } from '../screens/account/AccountPage';
 import { ResetPage } from '../screens/account/ResetPage';
 

@@ -6,12 +6,12 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CartStoreProvider } from '../app/CartStoreContext';
-import { PaperIcon } from '../app/icons';
-import { MessageHost } from '../app/MessageHost';
-import { QuorvexApp } from '../app/QuorvexApp';
-import type { RootStackParamList } from '../app/routes';
-import { theme } from '../app/theme';
+import { CartStoreProvider } from '../ui/CartStoreContext';
+import { PaperIcon } from '../ui/icons';
+import { MessageHost } from '../ui/MessageHost';
+import { QuorvexApp } from '../frame/QuorvexApp';
+import type { RootStackParamList } from '../screens/routes';
+import { theme } from '../ui/theme';
 import { ResetPage } from '../screens/account/ResetPage';
 import { CheckoutPage } from '../screens/shop/CheckoutPage';
 import { OrderSuccessPage } from '../screens/shop/OrderSuccessPage';

@@ -6,11 +6,11 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CartStoreProvider, useCartStoreContext } from '../app/CartStoreContext';
-import { PaperIcon } from '../app/icons';
-import { MessageHost } from '../app/MessageHost';
-import type { RootStackParamList } from '../app/routes';
-import { theme } from '../app/theme';
+import { CartStoreProvider, useCartStoreContext } from '../ui/CartStoreContext';
+import { PaperIcon } from '../ui/icons';
+import { MessageHost } from '../ui/MessageHost';
+import type { RootStackParamList } from '../screens/routes';
+import { theme } from '../ui/theme';
 import { CartPage } from '../screens/shop/CartPage';
 import { CheckoutPage } from '../screens/shop/CheckoutPage';
 import { OrderSuccessPage } from '../screens/shop/OrderSuccessPage';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Shell } from '../../app/Shell';
+import { Shell } from '../../frame/Shell';
 
 import { setLinkOpener } from '../../platform/links';
 import { secureStore } from '../../platform/secureStore';

@@ -3,12 +3,12 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, List, Text } from 'react-native-paper';
 
-import { wrapOnWeb } from '../../app/FilledButton';
-import { hubBar } from '../../app/hubBar';
-import { MaterialIcon, materialName } from '../../app/icons';
-import { ksh } from '../../app/ksh';
-import { brand, componentStyles } from '../../app/theme';
-import { useIsShown } from '../../app/useIsShown';
+import { wrapOnWeb } from '../../ui/FilledButton';
+import { hubBar } from '../../ui/hubBar';
+import { MaterialIcon, materialName } from '../../ui/icons';
+import { ksh } from '../../ui/ksh';
+import { brand, componentStyles } from '../../ui/theme';
+import { useIsShown } from '../../ui/useIsShown';
 import { config, whatsappLink } from '../../config';
 import { openLink } from '../../platform/links';
 import { secureStore } from '../../platform/secureStore';

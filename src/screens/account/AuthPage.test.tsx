@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { setLinkOpener } from '../../platform/links';
-import { visibleBar } from '../../app/messages';
-import { brand } from '../../app/theme';
+import { visibleBar } from '../../ui/messages';
+import { brand } from '../../ui/theme';
 import { MemorySecureStore, secureStore, setSecureStore } from '../../platform/secureStore';
 import { Api } from '../../services/Api';
 import { FakeStore } from '../../test/FakeStore';

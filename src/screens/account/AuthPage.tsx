@@ -5,14 +5,14 @@ import React, { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, List, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { Field, type FieldHandle, focusFirstError } from '../../app/Field';
-import { FilledButton } from '../../app/FilledButton';
-import { formScrollProps, KeyboardAvoidingPage } from '../../app/KeyboardAvoidingPage';
-import { hubBar } from '../../app/hubBar';
-import type { RootStackParamList } from '../../app/routes';
-import { showMsg } from '../../app/showMsg';
-import { brand, componentStyles } from '../../app/theme';
-import { useIsShown } from '../../app/useIsShown';
+import { Field, type FieldHandle, focusFirstError } from '../../ui/Field';
+import { FilledButton } from '../../ui/FilledButton';
+import { formScrollProps, KeyboardAvoidingPage } from '../../ui/KeyboardAvoidingPage';
+import { hubBar } from '../../ui/hubBar';
+import type { RootStackParamList } from '../routes';
+import { showMsg } from '../../ui/showMsg';
+import { brand, componentStyles } from '../../ui/theme';
+import { useIsShown } from '../../ui/useIsShown';
 import {
   confirmRule,
   emailRule,
@@ -20,14 +20,14 @@ import {
   phoneRule,
   req,
   validate,
-} from '../../app/validators';
+} from '../../ui/validators';
 import { whatsappLink } from '../../config';
 import { openLink } from '../../platform/links';
 import { secureStore } from '../../platform/secureStore';
 import { Api } from '../../services/Api';
 import { ApiException, MSG_UNEXPECTED } from '../../services/ApiException';
 import { bearerTokenOf } from './bearerToken';
-import { MaterialIcon } from '../../app/icons';
+import { MaterialIcon } from '../../ui/icons';
 
 const CUSTOMER_TOKEN_KEY = 'customer_token';
 export const NOT_KEPT_MESSAGE =

@@ -2,14 +2,14 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, TextInput } from 'react-native-paper';
 
-import { Field } from '../../app/Field';
-import { FilledButton } from '../../app/FilledButton';
-import { formScrollProps, KeyboardAvoidingPage } from '../../app/KeyboardAvoidingPage';
-import { hubBar } from '../../app/hubBar';
-import type { PageProps } from '../../app/routes';
-import { showMsg } from '../../app/showMsg';
-import { brand, componentStyles } from '../../app/theme';
-import { useIsShown } from '../../app/useIsShown';
+import { Field } from '../../ui/Field';
+import { FilledButton } from '../../ui/FilledButton';
+import { formScrollProps, KeyboardAvoidingPage } from '../../ui/KeyboardAvoidingPage';
+import { hubBar } from '../../ui/hubBar';
+import type { PageProps } from '../routes';
+import { showMsg } from '../../ui/showMsg';
+import { brand, componentStyles } from '../../ui/theme';
+import { useIsShown } from '../../ui/useIsShown';
 import { Api } from '../../services/Api';
 import { ApiException } from '../../services/ApiException';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { resetMessagesForTests, visibleBar } from '../../app/messages';
-import { showMsg } from '../../app/showMsg';
-import { brand } from '../../app/theme';
+import { resetMessagesForTests, visibleBar } from '../../ui/messages';
+import { showMsg } from '../../ui/showMsg';
+import { brand } from '../../ui/theme';
 import { preferences } from '../../platform/preferences';
 import { Api } from '../../services/Api';
 import type { Json, JsonMap } from '../../services/Json';

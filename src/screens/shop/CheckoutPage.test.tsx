@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { addToCart } from '../../app/addToCart';
-import { resetMessagesForTests, visibleBar } from '../../app/messages';
-import { brand } from '../../app/theme';
+import { addToCart } from '../../ui/addToCart';
+import { resetMessagesForTests, visibleBar } from '../../ui/messages';
+import { brand } from '../../ui/theme';
 import { MemoryPreferenceStore, preferences, setPreferenceStore } from '../../platform/preferences';
 import { fetchTransport } from '../../platform/fetchTransport';
 import { Api } from '../../services/Api';

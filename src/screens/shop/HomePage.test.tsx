@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { resetMessagesForTests } from '../../app/messages';
+import { resetMessagesForTests } from '../../ui/messages';
 import { preferences } from '../../platform/preferences';
 import { MSG_NO_CONNECTION } from '../../services/ApiException';
 import { CartStore } from '../../services/CartStore';

@@ -11,16 +11,16 @@ import {
 } from 'react-native';
 import { Button, TouchableRipple } from 'react-native-paper';
 
-import { RefreshControl } from '../../app/RefreshControl';
-import { ErrorView } from '../../app/ErrorView';
-import { FilledButton } from '../../app/FilledButton';
-import { hubBar } from '../../app/hubBar';
-import { MaterialIcon, materialName } from '../../app/icons';
-import { NetImage } from '../../app/NetImage';
-import { Skeleton } from '../../app/Skeleton';
-import { brand } from '../../app/theme';
-import { useAfterFirstPaint } from '../../app/useAfterFirstPaint';
-import { useIsShown } from '../../app/useIsShown';
+import { RefreshControl } from '../../ui/RefreshControl';
+import { ErrorView } from '../../ui/ErrorView';
+import { FilledButton } from '../../ui/FilledButton';
+import { hubBar } from '../../ui/hubBar';
+import { MaterialIcon, materialName } from '../../ui/icons';
+import { NetImage } from '../../ui/NetImage';
+import { Skeleton } from '../../ui/Skeleton';
+import { brand } from '../../ui/theme';
+import { useAfterFirstPaint } from '../../ui/useAfterFirstPaint';
+import { useIsShown } from '../../ui/useIsShown';
 import { preferences } from '../../platform/preferences';
 import { messageOf } from '../../services/ApiException';
 import type { CartStore } from '../../services/CartStore';

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { resetMessagesForTests, visibleBar } from '../../app/messages';
+import { resetMessagesForTests, visibleBar } from '../../ui/messages';
 import { setLinkOpener } from '../../platform/links';
 import { renderBuying } from '../../test/renderBuying';
 

@@ -2,14 +2,14 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { FilledButton, wrapOnWeb } from '../../app/FilledButton';
-import { hubBar } from '../../app/hubBar';
-import { ksh } from '../../app/ksh';
-import type { PageProps } from '../../app/routes';
-import { brand } from '../../app/theme';
+import { FilledButton, wrapOnWeb } from '../../ui/FilledButton';
+import { hubBar } from '../../ui/hubBar';
+import { ksh } from '../../ui/ksh';
+import type { PageProps } from '../routes';
+import { brand } from '../../ui/theme';
 import { openLink } from '../../platform/links';
 import { isJsonMap, textOf } from '../../services/Json';
-import { MaterialIcon } from '../../app/icons';
+import { MaterialIcon } from '../../ui/icons';
 
 /** Shown in place of checkout once the store has accepted the order. */
 export function OrderSuccessPage({ route, navigation }: PageProps<'OrderSuccess'>) {

@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { resetMessagesForTests } from '../../app/messages';
-import { brand } from '../../app/theme';
+import { resetMessagesForTests } from '../../ui/messages';
+import { brand } from '../../ui/theme';
 import { CartStore } from '../../services/CartStore';
 import type { JsonMap } from '../../services/Json';
 import { Product } from '../../services/Product';

@@ -3,15 +3,15 @@ import React, { memo, useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { addToCart } from '../../app/addToCart';
-import { FilledButton } from '../../app/FilledButton';
-import { ksh } from '../../app/ksh';
-import { NetImage } from '../../app/NetImage';
-import { brand, componentStyles } from '../../app/theme';
-import { useIsShown } from '../../app/useIsShown';
+import { addToCart } from '../../ui/addToCart';
+import { FilledButton } from '../../ui/FilledButton';
+import { ksh } from '../../ui/ksh';
+import { NetImage } from '../../ui/NetImage';
+import { brand, componentStyles } from '../../ui/theme';
+import { useIsShown } from '../../ui/useIsShown';
 import type { CartStore } from '../../services/CartStore';
 import type { Product } from '../../services/Product';
-import { MaterialIcon } from '../../app/icons';
+import { MaterialIcon } from '../../ui/icons';
 
 export interface ProductCardProps {
   product: Product;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { resetMessagesForTests, visibleBar } from '../../app/messages';
-import { brand } from '../../app/theme';
+import { resetMessagesForTests, visibleBar } from '../../ui/messages';
+import { brand } from '../../ui/theme';
 import { preferences } from '../../platform/preferences';
 import { Catalog } from '../../services/Catalog';
 import type { JsonMap } from '../../services/Json';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { resetMessagesForTests } from '../../app/messages';
+import { resetMessagesForTests } from '../../ui/messages';
 import { CartStore } from '../../services/CartStore';
 import { Catalog } from '../../services/Catalog';
 import type { JsonMap } from '../../services/Json';

@@ -14,13 +14,13 @@ import {
 } from 'react-native';
 import { Button, Menu, TextInput } from 'react-native-paper';
 
-import { hubBar } from '../../app/hubBar';
-import { ksh } from '../../app/ksh';
-import { MenuList } from '../../app/MenuList';
-import { SelectChip } from '../../app/SelectChip';
-import { Skeleton } from '../../app/Skeleton';
-import { brand, componentStyles } from '../../app/theme';
-import { useIsShown } from '../../app/useIsShown';
+import { hubBar } from '../../ui/hubBar';
+import { ksh } from '../../ui/ksh';
+import { MenuList } from '../../ui/MenuList';
+import { SelectChip } from '../../ui/SelectChip';
+import { Skeleton } from '../../ui/Skeleton';
+import { brand, componentStyles } from '../../ui/theme';
+import { useIsShown } from '../../ui/useIsShown';
 import type { CartStore } from '../../services/CartStore';
 import { Catalog } from '../../services/Catalog';
 import { type JsonMap, textOf } from '../../services/Json';

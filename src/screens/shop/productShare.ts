@@ -1,4 +1,4 @@
-import { ksh } from '../../app/ksh';
+import { ksh } from '../../ui/ksh';
 import { config } from '../../config';
 import type { ShareContent } from '../../platform/share';
 import type { Product } from '../../services/Product';

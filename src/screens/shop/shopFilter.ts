@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../services/Json';
 import { Product } from '../../services/Product';
-import { ksh } from '../../app/ksh';
+import { ksh } from '../../ui/ksh';
 
 /** The sort orders the Shop offers; any other value orders like "newest". */
 export type ShopSort = 'newest' | 'oldest' | 'price_asc' | 'price_desc';

@@ -2,7 +2,7 @@
 // soon as the page arrives, long before the scripts have come and run, and the app's splash
 // (Splash.tsx) then takes its place, drawn the same, in the same place. Kept beside the app's
 // splash so the two change together; the web build writes it into the page.
-import { brand, splashBar } from './brand';
+import { brand, splashBar } from '../ui/brand';
 import { SPLASH_LOGO_SIZE, SPLASH_LOGO_SVG } from './splashLogoSvg';
 import { barFade, barSweep } from './splashMotion';
 

@@ -7,7 +7,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { pages } from './pages';
-import { isBareAddress } from './routes';
+import { isBareAddress } from './address';
 import { Splash } from './Splash';
 
 // The splash needs only React Native itself. The rest of the app (the component library, the

@@ -12,16 +12,16 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { CartStore } from '../services/CartStore';
-import { CartStoreProvider } from './CartStoreContext';
+import { CartStoreProvider } from '../ui/CartStoreContext';
 import { DocumentTitle } from './DocumentTitle';
-import { PaperIcon } from './icons';
+import { PaperIcon } from '../ui/icons';
 import { linking, type LinkParams } from './linking';
-import { MessageHost } from './MessageHost';
+import { MessageHost } from '../ui/MessageHost';
 import { pages } from './pages';
 import type { ShownPage } from './pageTitle';
-import { ShownOnly } from './ShownOnly';
-import type { RootStackParamList } from './routes';
-import { brand, theme } from './theme';
+import { ShownOnly } from '../ui/ShownOnly';
+import type { RootStackParamList } from '../screens/routes';
+import { brand, theme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

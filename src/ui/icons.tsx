@@ -7,7 +7,7 @@ import type { IconName } from './iconNames';
 export type { IconName } from './iconNames';
 
 /**
- * The app's Material icons: only the glyphs it draws (src/app/iconNames.ts), filled and a few
+ * The app's Material icons: only the glyphs it draws (src/ui/iconNames.ts), filled and a few
  * outlined, in one small font instead of the whole Material Icons font.
  */
 export const MaterialIcon = createIconSet(

@@ -12,16 +12,16 @@ import { CartPage } from '../screens/shop/CartPage';
 import { HomePage } from '../screens/shop/HomePage';
 import { ShopPage } from '../screens/shop/ShopPage';
 import type { CartStore } from '../services/CartStore';
-import { cartOpener } from './cartOpener';
-import { useCartCount, useCartStoreContext } from './CartStoreContext';
-import { MaterialIcon } from './icons';
-import type { OUTLINED_ICONS } from './iconNames';
-import { brand } from './theme';
-import { useAfterFirstPaint } from './useAfterFirstPaint';
-import { useBarClearance } from './useBarClearance';
-import { ShownOnly } from './ShownOnly';
-import { spaceKey } from './spaceKey';
-import { useIsShown } from './useIsShown';
+import { cartOpener } from '../ui/cartOpener';
+import { useCartCount, useCartStoreContext } from '../ui/CartStoreContext';
+import { MaterialIcon } from '../ui/icons';
+import type { OUTLINED_ICONS } from '../ui/iconNames';
+import { brand } from '../ui/theme';
+import { useAfterFirstPaint } from '../ui/useAfterFirstPaint';
+import { useBarClearance } from '../ui/useBarClearance';
+import { ShownOnly } from '../ui/ShownOnly';
+import { spaceKey } from '../ui/spaceKey';
+import { useIsShown } from '../ui/useIsShown';
 
 /** The shell's tabs, in bar order. */
 export type ShellTabParamList = {

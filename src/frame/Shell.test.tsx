@@ -8,9 +8,9 @@ import { Catalog } from '../services/Catalog';
 import { preferences } from '../platform/preferences';
 import { FakeStore, productRecord } from '../test/FakeStore';
 import { pressTab, renderPage, shellTab as tab } from '../test/renderApp';
-import { cartOpener } from './cartOpener';
+import { cartOpener } from '../ui/cartOpener';
 import { Shell } from './Shell';
-import { showMsg } from './showMsg';
+import { showMsg } from '../ui/showMsg';
 
 /** A store whose cart (token "tokA") holds `quantity` units of product 1. */
 async function storeWithCart(quantity: number): Promise<FakeStore> {

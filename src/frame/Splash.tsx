@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useEffectEvent } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { brand, splashBar } from './brand';
+import { brand, splashBar } from '../ui/brand';
 import { SplashBar } from './SplashBar';
 import { SplashLogo } from './SplashLogo';
 import { SPLASH_LOGO_SIZE } from './splashLogoSvg';

@@ -8,7 +8,7 @@ import { setSecureStore } from '../platform/secureStore';
 import { Api } from '../services/Api';
 import { Catalog } from '../services/Catalog';
 import { FakeStore } from '../test/FakeStore';
-import { cartOpener } from './cartOpener';
+import { cartOpener } from '../ui/cartOpener';
 import { main } from './main';
 import { opensOnSplash } from './QuorvexApp';
 

@@ -1,7 +1,7 @@
 // The splash bar's motion on the web: the component library's indeterminate bar, as CSS
 // animations. One description for the page's own splash and the app's, so the one continues
 // the other.
-import { splashBar } from './brand';
+import { splashBar } from '../ui/brand';
 
 const w = splashBar.width;
 const MAX = 0.6;

@@ -1,6 +1,6 @@
 // Every Material icon the app draws, by the icon font's names ("wifi-off", not "wifi_off").
 // The app ships only these glyphs: scripts/make-icon-font.ts cuts them from the Material Icons
-// font into assets/MaterialIcons.ttf and writes their code points to src/app/iconGlyphs.ts.
+// font into assets/MaterialIcons.ttf and writes their code points to src/ui/iconGlyphs.ts.
 // Add a name here, then run the script, before drawing a new icon.
 
 /** Drawn in the filled style. */

@@ -1,10 +1,10 @@
 // The build-time check of the store origin (app.config.js) and the start-up check
 // (config.ts) must agree on every origin.
-import { checkStoreOrigin } from './config';
+import { checkStoreOrigin } from '.';
 
 // app.config.js is CommonJS, read by Expo's CLI as it is.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const appConfig = require('../app.config.js') as {
+const appConfig = require('../../app.config.js') as {
   (input: { config: Record<string, unknown> }): Record<string, unknown>;
   checkOrigins(config: Record<string, unknown>, env: Record<string, string | undefined>): unknown;
   storeOriginProblem(raw: string): string | null;

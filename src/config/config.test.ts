@@ -1,4 +1,4 @@
-import { checkStoreOrigin, config, ConfigError, resolveConfig, whatsappLink } from './config';
+import { checkStoreOrigin, config, ConfigError, resolveConfig, whatsappLink } from '.';
 
 describe('store origin', () => {
   it.each([

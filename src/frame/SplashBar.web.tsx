@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { splashBar } from './brand';
+import { splashBar } from '../ui/brand';
 import { HTML_SPLASH_FILL_CLASS } from './htmlSplash';
 import { barFade, barSweep } from './splashMotion';
-import { useReducedMotion } from './useReducedMotion';
+import { useReducedMotion } from '../ui/useReducedMotion';
 
 // The same motion as the component library's indeterminate bar, run by the browser as a CSS
 // animation. That bar is driven from JavaScript on the web, one render per frame, which would

@@ -1,8 +1,8 @@
 import React from 'react';
 import { ProgressBar } from 'react-native-paper';
 
-import { splashBar } from './brand';
-import { useReducedMotion } from './useReducedMotion';
+import { splashBar } from '../ui/brand';
+import { useReducedMotion } from '../ui/useReducedMotion';
 
 /** The splash's indeterminate bar: white over the dark blue track. */
 export function SplashBar() {

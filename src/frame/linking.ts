@@ -6,7 +6,9 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { isBareAddress, type RootStackParamList } from './routes';
+import type { RootStackParamList } from '../screens/routes';
+
+import { isBareAddress } from './address';
 import type { ShellTabParamList } from './Shell';
 import { Catalog } from '../services/Catalog';
 import { isJsonMap, type JsonMap, textOf } from '../services/Json';

@@ -1,7 +1,7 @@
 // The brand mark as SVG markup, for the web: the page's own splash (drawn before any script has
 // run) and the app's splash draw the very same picture, with nothing to load, so the hand-over
 // between them shows no change. The same drawing as assets/logo.png (scripts/make-assets.ts).
-import { brand } from './brand';
+import { brand } from '../ui/brand';
 
 /** The logo's side, in CSS pixels. */
 export const SPLASH_LOGO_SIZE = 104;

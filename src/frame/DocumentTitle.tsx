@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
 import type { CartStore } from '../services/CartStore';
-import { useCartStore } from './CartStoreContext';
+import { useCartStore } from '../ui/CartStoreContext';
 import { pageTitle, type ShownPage } from './pageTitle';
 
 /**
