@@ -47,11 +47,17 @@ module.exports = defineConfig([
           policies: [
             {
               from: { element: { type: 'frame' } },
-              allow: { to: { element: { types: ['frame', 'screens', 'ui', 'services', 'platform', 'config'] } } },
+              allow: {
+                to: {
+                  element: { types: ['frame', 'screens', 'ui', 'services', 'platform', 'config'] },
+                },
+              },
             },
             {
               from: { element: { type: 'screens' } },
-              allow: { to: { element: { types: ['screens', 'ui', 'services', 'platform', 'config'] } } },
+              allow: {
+                to: { element: { types: ['screens', 'ui', 'services', 'platform', 'config'] } },
+              },
             },
             {
               from: { element: { type: 'ui' } },
@@ -61,8 +67,14 @@ module.exports = defineConfig([
               from: { element: { type: 'services' } },
               allow: { to: { element: { types: ['services', 'platform', 'config'] } } },
             },
-            { from: { element: { type: 'platform' } }, allow: { to: { element: { types: ['platform', 'config'] } } } },
-            { from: { element: { type: 'config' } }, allow: { to: { element: { type: 'config' } } } },
+            {
+              from: { element: { type: 'platform' } },
+              allow: { to: { element: { types: ['platform', 'config'] } } },
+            },
+            {
+              from: { element: { type: 'config' } },
+              allow: { to: { element: { type: 'config' } } },
+            },
           ],
         },
       ],
