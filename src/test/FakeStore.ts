@@ -129,7 +129,8 @@ export function productRecord(id: number, fields: JsonMap = {}): JsonMap {
  * with `hold`, and read what was sent in `requests`.
  *
  * Where it is easier on tests than the store: any cart token sent is taken as the store's
- * own, and `resetCode` is the right reset code for any address.
+ * own, `resetCode` is the right reset code for any address (once per code asked for), and
+ * nothing is limited (no 429s).
  */
 export class FakeStore {
   products: JsonMap[] = [];
@@ -166,6 +167,8 @@ export class FakeStore {
   private nextOrder = 1;
   /** Who placed each order that went through checkout (null: a guest). */
   private readonly owners = new Map<JsonMap, string | null>();
+  /** Addresses whose code has been used, until a new one is asked for. */
+  private readonly usedCodes = new Set<string>();
   private listText = '';
   private listVersion = 0;
   private readonly overrides: {
@@ -435,6 +438,7 @@ export class FakeStore {
     if (m === 'POST' && path === '/auth/forgot-password') {
       const email = limitedText(body, 'email', 254, 'The email address');
       if (!isEmail(email)) throw invalid(BAD_EMAIL);
+      this.usedCodes.delete(emailKey(email));
       return reply(200, SENT_REPLY);
     }
     if (m === 'POST' && path === '/auth/reset-password') {
@@ -443,7 +447,8 @@ export class FakeStore {
       if (!isEmail(email)) throw invalid(BAD_EMAIL);
       if (!code) throw invalid('Enter the reset code from your email.');
       const password = passwordOf(body);
-      if (code !== this.resetCode) throw invalid(BAD_CODE);
+      if (code !== this.resetCode || this.usedCodes.has(emailKey(email))) throw invalid(BAD_CODE);
+      this.usedCodes.add(emailKey(email));
       // A new password ends every session of the account.
       const customer = this.customerByEmail(email);
       if (customer) {
