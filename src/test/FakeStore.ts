@@ -92,6 +92,15 @@ function quantityOf(value: Json | undefined): number {
   return value;
 }
 
+/** One request on its way through the routes. */
+interface Exchange {
+  request: HttpRequest;
+  path: string;
+  body: JsonMap;
+  /** The reply's Set-Cookie, once the route has read the cart. */
+  cookie: Record<string, string>;
+}
+
 const bearerOf = (request: HttpRequest) =>
   (request.headers.Authorization ?? '').replace(/^Bearer /, '');
 
@@ -307,30 +316,33 @@ export class FakeStore {
 
   route(request: HttpRequest, body: JsonMap): HttpReply {
     const path = request.url.replace(/^https?:\/\/[^/]+\/api/, '');
-    const cart = path === '/cart' || path.startsWith('/cart/') || path === '/checkout';
-    // The store names the cart on every cart reply, refusals too, as soon as it has read it.
-    const cookie: Record<string, string> = {};
-    const named = (token: string) => {
-      cookie['set-cookie'] = `cart_token=${token}; Path=/; Max-Age=2592000; HttpOnly; SameSite=Lax`;
-      return token;
-    };
+    const x: Exchange = { request, path, body, cookie: {} };
     try {
-      return this.answer(request, path, body, named, cookie);
+      return this.answer(x);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
-      return reply(error.status, { message: error.message }, cart ? cookie : {});
+      // A cart route names the cart on its refusals too, once it has read it.
+      return reply(error.status, { message: error.message }, x.cookie);
     }
   }
 
-  private answer(
-    request: HttpRequest,
-    path: string,
-    body: JsonMap,
-    named: (token: string) => string,
-    cookie: Record<string, string>,
-  ): HttpReply {
+  /** The request's cart token (a new one without a cookie), named in the reply's cookie. */
+  private cartToken(x: Exchange): string {
+    const token = this.tokenOf(x.request) ?? `tok${this.nextToken++}`;
+    x.cookie['set-cookie'] = `cart_token=${token}; Path=/; Max-Age=2592000; HttpOnly; SameSite=Lax`;
+    return token;
+  }
+
+  private answer(x: Exchange): HttpReply {
+    if (x.request.method === 'POST' && x.path === '/checkout') return this.checkout(x);
+    const answered = this.catalogue(x) ?? this.cart(x) ?? this.account(x);
+    if (!answered) throw new Refusal(404, 'Not found.');
+    return answered;
+  }
+
+  private catalogue(x: Exchange): HttpReply | undefined {
+    const { request, path } = x;
     const m = request.method;
-    const cartToken = () => named(this.tokenOf(request) ?? `tok${this.nextToken++}`);
     if (m === 'GET' && path === '/products') {
       const etag = this.listTag();
       if (request.headers['If-None-Match'] === etag) return reply(304, '', { etag });
@@ -347,15 +359,20 @@ export class FakeStore {
     if (m === 'GET' && path === '/settings') return reply(200, this.settings);
     if (m === 'GET' && path.startsWith('/products/')) {
       const slug = decodeURIComponent(path.slice('/products/'.length));
-      const p = this.products.find((x) => x.slug === slug);
+      const p = this.products.find((product) => product.slug === slug);
       if (!p) throw new Refusal(404, PRODUCT_NOT_FOUND);
       return reply(200, p);
     }
     if (m === 'GET' && path === '/delivery-regions') return reply(200, this.regions as Json[]);
+    return undefined;
+  }
 
-    if (m === 'GET' && path === '/cart') return reply(200, this.cartOf(cartToken()), cookie);
+  private cart(x: Exchange): HttpReply | undefined {
+    const { request, path, body, cookie } = x;
+    const m = request.method;
+    if (m === 'GET' && path === '/cart') return reply(200, this.cartOf(this.cartToken(x)), cookie);
     if (m === 'POST' && path === '/cart/items') {
-      const token = cartToken();
+      const token = this.cartToken(x);
       const productId = body.product_id;
       if (typeof productId !== 'number' || !Number.isInteger(productId)) {
         throw invalid('Choose a product to add.');
@@ -373,7 +390,7 @@ export class FakeStore {
     }
     const lineId = /^\/cart\/items\/(\d{1,15})$/.exec(path)?.[1];
     if ((m === 'PATCH' || m === 'DELETE') && path.startsWith('/cart/items/')) {
-      const token = cartToken();
+      const token = this.cartToken(x);
       const lines = this.carts.get(token) ?? [];
       const at = lines.findIndex((l) => l.id === Number(lineId));
       if (lineId === undefined || at < 0) throw new Refusal(404, LINE_NOT_FOUND);
@@ -388,10 +405,12 @@ export class FakeStore {
       }
       return reply(200, this.cartOf(token), cookie);
     }
+    return undefined;
+  }
 
-    if (m === 'POST' && path === '/checkout')
-      return this.checkout(request, body, cartToken, cookie);
-
+  private account(x: Exchange): HttpReply | undefined {
+    const { request, path, body } = x;
+    const m = request.method;
     if (m === 'POST' && path === '/auth/register') {
       const name = limitedText(body, 'name', 100, 'The name');
       const email = limitedText(body, 'email', 254, 'The email address');
@@ -459,15 +478,11 @@ export class FakeStore {
       }
       return reply(200, { message: 'Password reset. Please login.' });
     }
-    throw new Refusal(404, 'Not found.');
+    return undefined;
   }
 
-  private checkout(
-    request: HttpRequest,
-    body: JsonMap,
-    cartToken: () => string,
-    cookie: Record<string, string>,
-  ): HttpReply {
+  private checkout(x: Exchange): HttpReply {
+    const { request, body, cookie } = x;
     const name = limitedText(body, 'customer_name', 100, 'The name');
     const phone = limitedText(body, 'customer_phone', 30, 'The phone number');
     const email = limitedText(body, 'customer_email', 254, 'The email address');
@@ -486,7 +501,7 @@ export class FakeStore {
     if (!town) throw invalid('Please enter your town.');
     if (!address) throw invalid('Please enter your delivery address.');
 
-    const token = cartToken();
+    const token = this.cartToken(x);
     const cart = this.cartOf(token);
     const lines = cart.items as JsonMap[];
     if (lines.length === 0) throw invalid('Your cart is empty.');
