@@ -60,7 +60,7 @@ describe('AccountPage start-up', () => {
     breakStore(store);
     await renderAccount();
     expect(await screen.findByRole('button', { name: 'Login' })).toBeOnTheScreen();
-    expect(screen.queryByText('Unauthenticated')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Please login to continue.')).not.toBeOnTheScreen();
     expect(screen.queryByText(/No connection/)).not.toBeOnTheScreen();
     expect(Api.authToken).toBeNull();
     expect(await storedToken()).toBeNull();

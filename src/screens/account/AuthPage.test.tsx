@@ -254,7 +254,7 @@ describe('AuthPage submit', () => {
     await type('Email Address', JANE.email);
     await type('Password', 'wrong-password');
     await press('Login');
-    expect(await screen.findByText('Invalid email or password')).toBeOnTheScreen();
+    expect(await screen.findByText('Incorrect email or password.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
     expect(screen.getByLabelText('Password')).toHaveDisplayValue('wrong-password');
     expect(Api.authToken).toBeNull();

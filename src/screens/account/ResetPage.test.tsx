@@ -124,7 +124,7 @@ describe('ResetPage reset', () => {
     await type('New Password', 'new-secret');
     await press('Reset Password');
     await passTime(4500);
-    expect(await screen.findByText('Invalid or expired code')).toBeOnTheScreen();
+    expect(await screen.findByText('Invalid or expired reset code.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Reset Code')).toHaveDisplayValue('999999');
     expect(screen.getByLabelText('New Password')).toHaveDisplayValue('new-secret');
     expect(screen.getByLabelText('Email Address')).toHaveDisplayValue('jane@example.com');

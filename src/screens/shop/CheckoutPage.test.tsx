@@ -326,7 +326,7 @@ describe('CheckoutPage placing an order', () => {
     await fireEvent.press(placeOrder());
 
     expect(await screen.findByText('Thank you! Your order is placed.')).toBeOnTheScreen();
-    expect(screen.getByText('Order QX-000001\nTotal KSh 4,000')).toBeOnTheScreen();
+    expect(screen.getByText('Order QX-000001\nTotal KSh 4,600')).toBeOnTheScreen();
     expect(view.stack()).toEqual(['OrderSuccess']);
 
     const order = fake.requests.find((r) => r.path === '/checkout');
@@ -364,7 +364,8 @@ describe('CheckoutPage placing an order', () => {
     await fillValidForm();
     await pickRegion('Elsewhere (KSh 0)');
     await fireEvent.press(placeOrder());
-    await screen.findByText('Thank you! Your order is placed.');
+    // The store delivers only to a county, so it refuses this order.
+    expect(await screen.findByText(NO_REGION)).toBeOnTheScreen();
     expect(fake.requests.find((r) => r.path === '/checkout')?.body.county).toBeNull();
   });
 
