@@ -1,22 +1,13 @@
 import { config } from '../config';
 import { MemorySecureStore, setSecureStore } from '../platform/secureStore';
+import { apiFailure } from '../test/apiFailure';
 import { reply, ScriptedHttp } from '../test/scriptedHttp';
 import { account } from './account';
-import { ApiException, MSG_NO_CONNECTION, MSG_UNEXPECTED } from './ApiException';
+import { MSG_NO_CONNECTION, MSG_UNEXPECTED } from './ApiException';
 import type { Json } from './Json';
 import { CUSTOMER_TOKEN_KEY, Session } from './Session';
 
 const api = `${config.storeOrigin}/api`;
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ApiException);
-    return (error as ApiException).message;
-  }
-  throw new Error('expected the request to fail');
-}
 
 describe('account login and registration', () => {
   it('logs in with the e-mail trimmed and the password as typed, signing nobody in', async () => {
@@ -48,12 +39,12 @@ describe('account login and registration', () => {
     ['a list', ['abc']],
   ])('takes %s for an unexpected reply', async (_case, body) => {
     new ScriptedHttp().then(reply(200, body as object));
-    expect(await failure(account.logIn('jane@example.com', 'secret1'))).toBe(MSG_UNEXPECTED);
+    expect(await apiFailure(account.logIn('jane@example.com', 'secret1'))).toBe(MSG_UNEXPECTED);
   });
 
   it('passes on the store’s refusal', async () => {
     new ScriptedHttp().then(reply(401, { message: 'Invalid email or password' }));
-    expect(await failure(account.logIn('jane@example.com', 'wrong'))).toBe(
+    expect(await apiFailure(account.logIn('jane@example.com', 'wrong'))).toBe(
       'Invalid email or password',
     );
   });
@@ -79,7 +70,7 @@ describe('account profile and orders', () => {
     new ScriptedHttp().then(
       reply(200, JSON.stringify(body), { 'content-type': 'application/json' }),
     );
-    expect(await failure(account.profile())).toBe(MSG_UNEXPECTED);
+    expect(await apiFailure(account.profile())).toBe(MSG_UNEXPECTED);
   });
 
   it('reads the orders in the store’s order, entries that are not records as empty', async () => {
@@ -103,7 +94,7 @@ describe('account profile and orders', () => {
     ['a list', []],
   ])('takes an order list with %s for an unexpected reply', async (_case, body) => {
     new ScriptedHttp().then(reply(200, body as object));
-    expect(await failure(account.orderList())).toBe(MSG_UNEXPECTED);
+    expect(await apiFailure(account.orderList())).toBe(MSG_UNEXPECTED);
   });
 });
 
@@ -146,6 +137,8 @@ describe('account password reset', () => {
 
   it('passes on no connection', async () => {
     new ScriptedHttp().then(new TypeError('Network request failed'));
-    expect(await failure(account.requestPasswordReset('jane@example.com'))).toBe(MSG_NO_CONNECTION);
+    expect(await apiFailure(account.requestPasswordReset('jane@example.com'))).toBe(
+      MSG_NO_CONNECTION,
+    );
   });
 });

@@ -1,6 +1,7 @@
 import { config } from '../config';
+import { apiFailure } from '../test/apiFailure';
 import { reply, ScriptedHttp } from '../test/scriptedHttp';
-import { ApiException, MSG_UNEXPECTED } from './ApiException';
+import { MSG_UNEXPECTED } from './ApiException';
 import { loadDeliveryDetails } from './deliveryDetails';
 import type { Json } from './Json';
 import { orders, type OrderForm } from './orders';
@@ -17,16 +18,6 @@ const FORM: OrderForm = {
   notes: ' Call at the gate ',
 };
 const NAIROBI = new Region({ name: 'Nairobi', fee: 300, county: 'Nairobi' });
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ApiException);
-    return (error as ApiException).message;
-  }
-  throw new Error('expected the request to fail');
-}
 
 describe('orders.deliveryRegions', () => {
   it('reads the regions in the store’s order, leaving out entries that are not records', async () => {
@@ -53,7 +44,7 @@ describe('orders.deliveryRegions', () => {
     new ScriptedHttp().then(
       reply(200, JSON.stringify(body), { 'content-type': 'application/json' }),
     );
-    expect(await failure(orders.deliveryRegions())).toBe(MSG_UNEXPECTED);
+    expect(await apiFailure(orders.deliveryRegions())).toBe(MSG_UNEXPECTED);
   });
 });
 
@@ -114,7 +105,7 @@ describe('orders.place', () => {
     ],
   ])('fails on %s and remembers nothing', async (_case, answer, message) => {
     new ScriptedHttp().then(answer);
-    expect(await failure(orders.place(FORM, NAIROBI))).toBe(message);
+    expect(await apiFailure(orders.place(FORM, NAIROBI))).toBe(message);
     expect(await loadDeliveryDetails()).toEqual({
       name: '',
       phone: '',

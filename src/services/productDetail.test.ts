@@ -1,6 +1,7 @@
 import { config } from '../config';
+import { apiFailure } from '../test/apiFailure';
 import { reply, ScriptedHttp } from '../test/scriptedHttp';
-import { ApiException, MSG_UNEXPECTED } from './ApiException';
+import { MSG_UNEXPECTED } from './ApiException';
 import { productDetail } from './productDetail';
 
 const api = `${config.storeOrigin}/api`;
@@ -18,8 +19,6 @@ describe('productDetail.load', () => {
 
   it.each(['[]', '"TV"', 'null'])('takes a reply of %s for an unexpected one', async (body) => {
     new ScriptedHttp().then(reply(200, body, { 'content-type': 'application/json' }));
-    const loading = productDetail.load('tv');
-    await expect(loading).rejects.toBeInstanceOf(ApiException);
-    await expect(loading).rejects.toThrow(MSG_UNEXPECTED);
+    expect(await apiFailure(productDetail.load('tv'))).toBe(MSG_UNEXPECTED);
   });
 });

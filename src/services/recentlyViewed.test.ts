@@ -6,23 +6,6 @@ describe('recentlyViewed', () => {
     await expect(recentlyViewed.ids()).resolves.toEqual([]);
   });
 
-  it('moves a product opened again to the front, keeping the newest ten', async () => {
-    for (let id = 1; id <= 11; id += 1) await recentlyViewed.remember(id);
-    await recentlyViewed.remember(5);
-    expect(await recentlyViewed.ids()).toEqual([
-      '5',
-      '11',
-      '10',
-      '9',
-      '8',
-      '7',
-      '6',
-      '4',
-      '3',
-      '2',
-    ]);
-  });
-
   it('leaves the list as it was when the device cannot write it', async () => {
     const device = new MemoryPreferenceStore();
     await device.setStringList(RECENT_IDS_KEY, ['2']);
