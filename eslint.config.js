@@ -81,6 +81,35 @@ module.exports = defineConfig([
       'boundaries/no-unknown-files': 'error',
     },
   },
+  // Screens reach the store and the device's stores only through the services (Session for the
+  // customer's token, one module per store resource), never through the client or the stores.
+  {
+    files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/Api', '**/platform/http', '**/platform/fetchTransport'],
+              message: 'Screens call the store through a service module (orders, account, …).',
+            },
+            {
+              group: [
+                '**/platform/preferences',
+                '**/platform/devicePreferences',
+                '**/platform/largeValues',
+                '**/platform/secureStore',
+                '**/platform/deviceSecureStore',
+              ],
+              message: 'Screens keep nothing on the device themselves: a service owns each value.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
     settings: { 'import/ignore': ['node_modules'] },

@@ -9,6 +9,7 @@ import { MemoryPreferenceStore, setPreferenceStore } from './src/platform/prefer
 import { MemorySecureStore, setSecureStore } from './src/platform/secureStore';
 import { resetApiForTests } from './src/services/Api';
 import { resetCatalogForTests } from './src/services/Catalog';
+import { resetSessionForTests } from './src/services/Session';
 
 // jest.mock factories must require their module
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -27,6 +28,7 @@ beforeEach(() => {
   setHttpTransport(() => Promise.reject(new TypeError('No network in tests')));
   setLinkOpener(() => Promise.resolve(true));
   resetApiForTests();
+  resetSessionForTests();
   resetCatalogForTests();
   resetMessagesForTests();
 });

@@ -5,10 +5,15 @@ import { Platform } from 'react-native';
 
 import { Api } from '../services/Api';
 import { Catalog } from '../services/Catalog';
+import { Session } from '../services/Session';
 import { QuorvexApp } from './QuorvexApp';
 
-/** Restores what the device kept: the tokens, then the cached catalogue. Never fails. */
+/**
+ * Restores what the device kept: the customer's session, the guest cart token, then the cached
+ * catalogue. Never fails.
+ */
 async function restore(): Promise<void> {
+  await Session.restore();
   await Api.init();
   await Catalog.loadCached();
 }

@@ -5,6 +5,7 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import { createWebSecureStore, type WebCryptoEnv } from './deviceSecureStore.web';
 import { IndexedDbStore } from './IndexedDbStore';
+import { CUSTOMER_TOKEN_KEY } from '../services/Session';
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
 const getRandomValues = <T extends Uint8Array>(a: T): T => webcrypto.getRandomValues(a);
@@ -48,16 +49,18 @@ const raw = () => new IndexedDbStore('quorvex-secure', 'entries', () => factory)
 
 describe('web secure store', () => {
   it('keeps a value across page loads', async () => {
-    await pageLoad().setItem('customer_token', '41|sécret-token');
+    await pageLoad().setItem(CUSTOMER_TOKEN_KEY, '41|sécret-token');
     const next = pageLoad();
-    await expect(next.getItem('customer_token')).resolves.toBe('41|sécret-token');
+    await expect(next.getItem(CUSTOMER_TOKEN_KEY)).resolves.toBe('41|sécret-token');
     await expect(next.isPersistent()).resolves.toBe(true);
     await expect(next.getItem('other')).resolves.toBeNull();
   });
 
   it('writes only ciphertext, under a key that cannot be exported', async () => {
-    await pageLoad().setItem('customer_token', 'plain-bearer-token');
-    const sealed = await raw().get<{ iv: Uint8Array; data: ArrayBuffer }>('value:customer_token');
+    await pageLoad().setItem(CUSTOMER_TOKEN_KEY, 'plain-bearer-token');
+    const sealed = await raw().get<{ iv: Uint8Array; data: ArrayBuffer }>(
+      `value:${CUSTOMER_TOKEN_KEY}`,
+    );
     expect(sealed?.iv).toHaveLength(12);
     const stored = Buffer.from(sealed!.data).toString('latin1');
     expect(stored).not.toContain('plain-bearer-token');
@@ -68,32 +71,34 @@ describe('web secure store', () => {
 
   it('uses a fresh IV for every write', async () => {
     const store = pageLoad();
-    await store.setItem('customer_token', 'same');
-    const first = await raw().get<{ iv: Uint8Array }>('value:customer_token');
-    await store.setItem('customer_token', 'same');
-    const second = await raw().get<{ iv: Uint8Array }>('value:customer_token');
+    await store.setItem(CUSTOMER_TOKEN_KEY, 'same');
+    const first = await raw().get<{ iv: Uint8Array }>(`value:${CUSTOMER_TOKEN_KEY}`);
+    await store.setItem(CUSTOMER_TOKEN_KEY, 'same');
+    const second = await raw().get<{ iv: Uint8Array }>(`value:${CUSTOMER_TOKEN_KEY}`);
     expect(Buffer.from(first!.iv).equals(Buffer.from(second!.iv))).toBe(false);
   });
 
   it('deletes a value', async () => {
     const store = pageLoad();
-    await store.setItem('customer_token', 't');
-    await store.deleteItem('customer_token');
-    await expect(pageLoad().getItem('customer_token')).resolves.toBeNull();
+    await store.setItem(CUSTOMER_TOKEN_KEY, 't');
+    await store.deleteItem(CUSTOMER_TOKEN_KEY);
+    await expect(pageLoad().getItem(CUSTOMER_TOKEN_KEY)).resolves.toBeNull();
   });
 
   it('reads a damaged value or one moved to another entry as absent', async () => {
     const store = pageLoad();
-    await store.setItem('customer_token', 't');
-    const sealed = await raw().get<{ iv: Uint8Array; data: ArrayBuffer }>('value:customer_token');
+    await store.setItem(CUSTOMER_TOKEN_KEY, 't');
+    const sealed = await raw().get<{ iv: Uint8Array; data: ArrayBuffer }>(
+      `value:${CUSTOMER_TOKEN_KEY}`,
+    );
     await raw().set('value:other', sealed);
     await expect(store.getItem('other')).resolves.toBeNull();
     const data = new Uint8Array(sealed!.data.slice(0));
     data[0] ^= 1;
-    await raw().set('value:customer_token', { iv: sealed!.iv, data: data.buffer });
-    await expect(store.getItem('customer_token')).resolves.toBeNull();
-    await raw().set('value:customer_token', 'plain text');
-    await expect(store.getItem('customer_token')).resolves.toBeNull();
+    await raw().set(`value:${CUSTOMER_TOKEN_KEY}`, { iv: sealed!.iv, data: data.buffer });
+    await expect(store.getItem(CUSTOMER_TOKEN_KEY)).resolves.toBeNull();
+    await raw().set(`value:${CUSTOMER_TOKEN_KEY}`, 'plain text');
+    await expect(store.getItem(CUSTOMER_TOKEN_KEY)).resolves.toBeNull();
   });
 
   it('shares one key between tabs that start together', async () => {
@@ -124,10 +129,10 @@ describe('web secure store', () => {
     ],
   ])('keeps values in memory for this run when %s', async (_case, overrides) => {
     const store = pageLoad(overrides);
-    await store.setItem('customer_token', 't');
-    await expect(store.getItem('customer_token')).resolves.toBe('t');
+    await store.setItem(CUSTOMER_TOKEN_KEY, 't');
+    await expect(store.getItem(CUSTOMER_TOKEN_KEY)).resolves.toBe('t');
     await expect(store.isPersistent()).resolves.toBe(false);
-    await expect(pageLoad(overrides).getItem('customer_token')).resolves.toBeNull();
-    await expect(raw().get('value:customer_token')).resolves.toBeUndefined();
+    await expect(pageLoad(overrides).getItem(CUSTOMER_TOKEN_KEY)).resolves.toBeNull();
+    await expect(raw().get(`value:${CUSTOMER_TOKEN_KEY}`)).resolves.toBeUndefined();
   });
 });

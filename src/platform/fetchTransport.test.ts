@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { Api } from '../services/Api';
 import { ApiException, MSG_NO_CONNECTION } from '../services/ApiException';
+import { Session } from '../services/Session';
 import { fakeResponse, type FakeReplyInit, installFetch } from '../test/fakeFetch';
 import { fetchTransport } from './fetchTransport';
 import { preferences } from './preferences';
@@ -26,7 +27,7 @@ describe('cookies on a phone', () => {
   it("keeps the system cookie jar out and sends the app's Cookie header as set", async () => {
     await preferences.setString('cart_token', 'tokA');
     await Api.init();
-    Api.authToken = 'bearer1';
+    await Session.signIn('bearer1', false);
     const fetch = installFetch(() => fakeResponse({ headers: json, chunks: ['{"items":[]}'] }));
 
     await Api.post('/cart/items', { product_id: 1, quantity: 1 });

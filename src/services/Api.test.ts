@@ -9,6 +9,7 @@ import {
   MSG_TIMEOUT,
   MSG_UNEXPECTED,
 } from './ApiException';
+import { CUSTOMER_TOKEN_KEY, Session } from './Session';
 
 const BASE = 'http://127.0.0.1:8787/api';
 
@@ -54,7 +55,7 @@ describe('headers and requests', () => {
 
   it('adds the bearer token and the cart cookie, in that order', async () => {
     await withCartToken('abc123');
-    Api.authToken = 'secret';
+    await Session.signIn('secret', false);
     const http = new ScriptedHttp().then(reply(200, {}));
     await Api.delete('/cart/items/7');
     expect(http.sent[0].method).toBe('DELETE');
@@ -67,8 +68,8 @@ describe('headers and requests', () => {
     ]);
   });
 
-  it('counts an empty bearer token as set', () => {
-    Api.authToken = '';
+  it('counts an empty bearer token as set', async () => {
+    await Session.signIn('', false);
     expect(Api.headers().Authorization).toBe('Bearer ');
   });
 
@@ -86,7 +87,7 @@ describe('headers and requests', () => {
     const late = http.pending();
     http.then(late.answer);
     const request = Api.get('/auth/me');
-    Api.authToken = 'later';
+    void Session.signIn('later', false);
     late.resolve(reply(200, {}));
     await request;
     expect(http.sent[0].headers.Authorization).toBeUndefined();
@@ -209,14 +210,20 @@ describe('the cart token from a reply', () => {
   });
 });
 
+/** What start-up does: the customer's session, then the guest cart token. */
+async function restoreTokens(): Promise<void> {
+  await Session.restore();
+  await Api.init();
+}
+
 describe('init', () => {
   it('restores the bearer token and the cart token', async () => {
     const secure = new MemorySecureStore();
-    await secure.setItem('customer_token', 'bearer1');
+    await secure.setItem(CUSTOMER_TOKEN_KEY, 'bearer1');
     setSecureStore(secure);
     await prefs.setString('cart_token', 'cart1');
     await prefs.setString('cart_cookie', 'cart_token=older');
-    await Api.init();
+    await restoreTokens();
     expect(Api.authToken).toBe('bearer1');
     expect(Api.cartToken).toBe('cart1');
   });
@@ -252,7 +259,7 @@ describe('init', () => {
       deleteItem: () => Promise.resolve(),
     });
     jest.spyOn(prefs, 'getString').mockRejectedValue(new Error('database corrupt'));
-    await expect(Api.init()).resolves.toBeUndefined();
+    await expect(restoreTokens()).resolves.toBeUndefined();
     expect(Api.authToken).toBeNull();
     expect(Api.cartToken).toBeNull();
     expect(Object.keys(Api.headers())).toEqual(['Content-Type', 'Accept']);
@@ -265,7 +272,7 @@ describe('init', () => {
       deleteItem: () => Promise.resolve(),
     });
     await prefs.setString('cart_token', 'cart1');
-    await Api.init();
+    await restoreTokens();
     expect(Api.authToken).toBeNull();
     expect(Api.cartToken).toBe('cart1');
   });

@@ -1,7 +1,6 @@
 import { config } from '../config';
 import { HttpMethod, HttpReply, sendHttp } from '../platform/http';
 import { preferences } from '../platform/preferences';
-import { secureStore } from '../platform/secureStore';
 import {
   ApiException,
   MSG_NO_CONNECTION,
@@ -11,12 +10,12 @@ import {
 } from './ApiException';
 import { isJsonMap, Json, JsonMap, textOf } from './Json';
 import { isCookieValue } from './cookieValue';
+import { Session } from './Session';
 import { decodeText } from './textDecoding';
 
 /** Requests that have not got a complete reply by then fail. */
 export const REQUEST_TIME_LIMIT_MS = 20_000;
 
-const CUSTOMER_TOKEN_KEY = 'customer_token';
 const CART_TOKEN_KEY = 'cart_token';
 const CART_COOKIE_KEY = 'cart_cookie';
 
@@ -59,11 +58,10 @@ async function readOrNull(read: () => Promise<string | null>): Promise<string | 
 }
 
 interface ApiState {
-  authToken: string | null;
   cartToken: string | null;
 }
 
-const state: ApiState = { authToken: null, cartToken: null };
+const state: ApiState = { cartToken: null };
 
 function baseUrl(): string {
   return `${config.storeOrigin}/api`;
@@ -192,22 +190,19 @@ export type ConditionalReply =
 
 /** The app's only gateway to the store's JSON API. */
 export const Api = {
+  /** The bearer token requests carry: the customer's session's (see `Session`). */
   get authToken(): string | null {
-    return state.authToken;
-  },
-  set authToken(token: string | null) {
-    state.authToken = token;
+    return Session.token;
   },
   get cartToken(): string | null {
     return state.cartToken;
   },
 
   /**
-   * Restores the bearer token and the guest cart token. Never fails: a store that cannot be
-   * read means no token.
+   * Restores the guest cart token (the customer's own token is restored by `Session`). Never
+   * fails: a store that cannot be read means no token.
    */
   async init(): Promise<void> {
-    state.authToken = await readOrNull(() => secureStore.getItem(CUSTOMER_TOKEN_KEY));
     const cartToken = await readOrNull(() => preferences.getString(CART_TOKEN_KEY));
     const cartCookie = await readOrNull(() => preferences.getString(CART_COOKIE_KEY));
     state.cartToken = cartToken !== null && isCookieValue(cartToken) ? cartToken : null;
@@ -223,7 +218,8 @@ export const Api = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
     };
-    if (state.authToken !== null) headers.Authorization = `Bearer ${state.authToken}`;
+    const bearer = Session.token;
+    if (bearer !== null) headers.Authorization = `Bearer ${bearer}`;
     if (state.cartToken !== null) headers.Cookie = `cart_token=${state.cartToken}`;
     return headers;
   },
@@ -253,8 +249,7 @@ export const Api = {
   },
 };
 
-/** Forgets both tokens (tests). */
+/** Forgets the cart token (tests). */
 export function resetApiForTests(): void {
-  state.authToken = null;
   state.cartToken = null;
 }

@@ -6,6 +6,7 @@ import { Shell } from '../../frame/Shell';
 import { setLinkOpener } from '../../platform/links';
 import { secureStore } from '../../platform/secureStore';
 import { Api } from '../../services/Api';
+import { CUSTOMER_TOKEN_KEY, Session } from '../../services/Session';
 import type { JsonMap } from '../../services/Json';
 import { FakeStore } from '../../test/FakeStore';
 import { renderAccount } from '../../test/renderAccount';
@@ -24,13 +25,13 @@ async function janeLoggedIn(): Promise<FakeStore> {
   const store = new FakeStore();
   store.customers.push({ ...JANE });
   store.tokens.set('tok-jane', JANE.email);
-  await secureStore.setItem('customer_token', 'tok-jane');
-  await Api.init();
+  await secureStore.setItem(CUSTOMER_TOKEN_KEY, 'tok-jane');
+  await Session.restore();
   return store;
 }
 
 async function storedToken(): Promise<string | null> {
-  return secureStore.getItem('customer_token');
+  return secureStore.getItem(CUSTOMER_TOKEN_KEY);
 }
 
 describe('AccountPage start-up', () => {

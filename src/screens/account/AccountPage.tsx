@@ -11,20 +11,13 @@ import { brand, componentStyles } from '../../ui/theme';
 import { useIsShown } from '../../ui/useIsShown';
 import { config, whatsappLink } from '../../config';
 import { openLink } from '../../platform/links';
-import { secureStore } from '../../platform/secureStore';
-import { Api } from '../../services/Api';
-import { isJsonMap, textOf, type Json, type JsonMap } from '../../services/Json';
+import { account } from '../../services/account';
+import type { Customer } from '../../services/Customer';
+import { textOf, type Json } from '../../services/Json';
+import type { Order } from '../../services/Order';
+import { Session } from '../../services/Session';
 import { AuthPage } from './AuthPage';
 import { supportSubtitle } from './supportSubtitle';
-
-const CUSTOMER_TOKEN_KEY = 'customer_token';
-
-/** The customer record of a `/auth/me` reply: its `customer`, or else the reply itself. */
-function customerOf(reply: Json): JsonMap | null {
-  const inner = isJsonMap(reply) ? reply.customer : undefined;
-  const record = inner === undefined || inner === null ? reply : inner;
-  return isJsonMap(record) ? record : null;
-}
 
 /** First character of the name, upper-cased; "A" when there is no name to take it from. */
 export function initialOf(name: Json | undefined): string {
@@ -33,22 +26,8 @@ export function initialOf(name: Json | undefined): string {
 }
 
 /** Order fields have no fall-back: a missing one reads as the word null. */
-function orderText(value: Json | undefined): string {
-  return value === undefined || value === null ? 'null' : textOf(value);
-}
-
-function field(record: Json, key: string): Json | undefined {
-  return isJsonMap(record) ? record[key] : undefined;
-}
-
-/** Drops the login: the token of this run and the one kept on the device. */
-async function dropLogin(): Promise<void> {
-  Api.authToken = null;
-  try {
-    await secureStore.deleteItem(CUSTOMER_TOKEN_KEY);
-  } catch {
-    // The key store could not be written; the token is gone from this run all the same.
-  }
+function orderText(value: string | null): string {
+  return value ?? 'null';
 }
 
 interface HelpRow {
@@ -87,9 +66,9 @@ const HELP_ROWS: HelpRow[] = [
 export function AccountPage() {
   const isShown = useIsShown();
   // Without a token there is nothing to find out: the form is shown at once.
-  const [loading, setLoading] = useState(() => Api.authToken !== null);
-  const [customer, setCustomer] = useState<JsonMap | null>(null);
-  const [orders, setOrders] = useState<Json[]>([]);
+  const [loading, setLoading] = useState(() => Session.signedIn);
+  const [customer, setCustomer] = useState<Customer | null>(null);
+  const [orders, setOrders] = useState<Order[]>([]);
 
   /**
    * Reads the customer and their orders with the current token. Any failure drops the login
@@ -98,18 +77,14 @@ export function AccountPage() {
   const load = useCallback(async (): Promise<void> => {
     // No token, nothing to ask: the form shows at once (the page starts out of its loading
     // state when no token is held).
-    if (Api.authToken === null) return;
-    let profile: JsonMap | null = null;
-    let list: Json[] | null = null;
+    if (!Session.signedIn) return;
+    let profile: Customer | null = null;
+    let list: Order[] | null = null;
     try {
-      profile = customerOf(await Api.get('/auth/me'));
-      if (profile === null) throw new Error('The profile is not a record');
-      const reply = await Api.get('/auth/orders');
-      const received = field(reply, 'orders');
-      if (!Array.isArray(received)) throw new Error('The order list is missing');
-      list = received;
+      profile = await account.profile();
+      list = await account.orderList();
     } catch {
-      await dropLogin();
+      await Session.signOut();
     }
     if (!isShown()) return;
     // All lands at once, so a login keeps its form up until the whole load has ended.
@@ -126,12 +101,7 @@ export function AccountPage() {
   }, [load]);
 
   const logout = async () => {
-    try {
-      await Api.post('/auth/logout', {});
-    } catch {
-      // Logged out on this device whatever the store says.
-    }
-    await dropLogin();
+    await account.logOut();
     if (isShown()) {
       setCustomer(null);
       setOrders([]);
@@ -166,10 +136,10 @@ export function AccountPage() {
           </View>
           <View style={styles.who} testID="profile-who">
             <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-              {textOf(customer.name)}
+              {customer.name}
             </Text>
             <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail">
-              {textOf(customer.email)}
+              {customer.email}
             </Text>
           </View>
         </LinearGradient>
@@ -188,11 +158,11 @@ export function AccountPage() {
             // Order numbers are not guaranteed to be unique or present; the position is.
             <Card key={index} style={styles.card} mode="elevated">
               <List.Item
-                title={orderText(field(order, 'order_number'))}
+                title={orderText(order.orderNumber)}
                 titleStyle={styles.orderTitle}
-                description={`Status: ${orderText(field(order, 'status'))}`}
+                description={`Status: ${orderText(order.status)}`}
                 descriptionStyle={styles.muted}
-                right={() => <Text style={styles.total}>{ksh(field(order, 'total') ?? null)}</Text>}
+                right={() => <Text style={styles.total}>{ksh(order.total)}</Text>}
               />
             </Card>
           ))

@@ -6,6 +6,7 @@ import { visibleBar } from '../../ui/messages';
 import { brand } from '../../ui/theme';
 import { MemorySecureStore, secureStore, setSecureStore } from '../../platform/secureStore';
 import { Api } from '../../services/Api';
+import { CUSTOMER_TOKEN_KEY } from '../../services/Session';
 import { FakeStore } from '../../test/FakeStore';
 import { renderAccount } from '../../test/renderAccount';
 import { NOT_KEPT_MESSAGE } from './AuthPage';
@@ -182,12 +183,12 @@ describe('AuthPage submit', () => {
     await type('Password', JANE.password);
     await press('Login');
     await screen.findByText('My Account');
-    expect(await secureStore.getItem('customer_token')).toBe('bearer1');
+    expect(await secureStore.getItem(CUSTOMER_TOKEN_KEY)).toBe('bearer1');
   });
 
   it('deletes a token of an earlier run when "Remember me" is cleared', async () => {
     storeWithJane();
-    await secureStore.setItem('customer_token', 'old-token');
+    await secureStore.setItem(CUSTOMER_TOKEN_KEY, 'old-token');
     await renderAccount();
     await fireEvent.press(screen.getByRole('checkbox', { name: 'Remember me' }));
     expect(screen.getByRole('checkbox', { name: 'Remember me' })).not.toBeChecked();
@@ -196,7 +197,7 @@ describe('AuthPage submit', () => {
     await press('Login');
     await screen.findByText('My Account');
     expect(Api.authToken).toBe('bearer1');
-    expect(await secureStore.getItem('customer_token')).toBeNull();
+    expect(await secureStore.getItem(CUSTOMER_TOKEN_KEY)).toBeNull();
   });
 
   it('stores nothing for a registration after "Remember me" was cleared in login mode', async () => {
@@ -209,7 +210,7 @@ describe('AuthPage submit', () => {
     await press('Create Account');
     await screen.findByText('My Account');
     expect(Api.authToken).not.toBeNull();
-    expect(await secureStore.getItem('customer_token')).toBeNull();
+    expect(await secureStore.getItem(CUSTOMER_TOKEN_KEY)).toBeNull();
   });
 
   it.each([
@@ -221,7 +222,7 @@ describe('AuthPage submit', () => {
       const fake = storeWithJane();
       // A key store that holds an earlier run's token and refuses every write.
       const locked = new MemorySecureStore();
-      locked.values.set('customer_token', 'earlier-run');
+      locked.values.set(CUSTOMER_TOKEN_KEY, 'earlier-run');
       locked.setItem = () => Promise.reject(new Error('keychain locked'));
       setSecureStore(locked);
       await renderAccount();
@@ -244,7 +245,7 @@ describe('AuthPage submit', () => {
       expect(bar?.content).toBe(`${greeting} ${NOT_KEPT_MESSAGE}`);
       expect(bar?.background).toBe(brand.navy);
       // Not kept, and the earlier run's token is not left to log in as next time.
-      expect(await secureStore.getItem('customer_token')).toBeNull();
+      expect(await secureStore.getItem(CUSTOMER_TOKEN_KEY)).toBeNull();
     },
   );
 
@@ -294,7 +295,7 @@ describe('AuthPage submit', () => {
     expect(await screen.findByRole('button', { name: 'Login' })).toBeEnabled();
     expect(screen.getByLabelText('Email Address')).toHaveDisplayValue(JANE.email);
     expect(Api.authToken).toBeNull();
-    expect(await secureStore.getItem('customer_token')).toBeNull();
+    expect(await secureStore.getItem(CUSTOMER_TOKEN_KEY)).toBeNull();
   });
 
   it('sends nothing more when the account view is shown again', async () => {
@@ -325,7 +326,7 @@ describe('AuthPage bearer token', () => {
     ['a reply that is a list', ['abc']],
   ])('refuses %s and stores nothing', async (_case, body) => {
     const store = storeWithJane();
-    await secureStore.setItem('customer_token', 'kept');
+    await secureStore.setItem(CUSTOMER_TOKEN_KEY, 'kept');
     store.on('POST', '/auth/login', reply(200, body));
     await renderAccount();
     await type('Email Address', JANE.email);
@@ -336,7 +337,7 @@ describe('AuthPage bearer token', () => {
     ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
     expect(Api.authToken).toBeNull();
-    expect(await secureStore.getItem('customer_token')).toBe('kept');
+    expect(await secureStore.getItem(CUSTOMER_TOKEN_KEY)).toBe('kept');
     expect(store.paths()).toEqual(['POST /auth/login']);
   });
 
@@ -350,7 +351,7 @@ describe('AuthPage bearer token', () => {
     await press('Login');
     expect(await screen.findByText('My Account')).toBeOnTheScreen();
     expect(store.requests[1].headers.Authorization).toBe('Bearer 4711');
-    expect(await secureStore.getItem('customer_token')).toBe('4711');
+    expect(await secureStore.getItem(CUSTOMER_TOKEN_KEY)).toBe('4711');
   });
 });
 

@@ -23,35 +23,13 @@ import {
 } from '../../ui/validators';
 import { whatsappLink } from '../../config';
 import { openLink } from '../../platform/links';
-import { secureStore } from '../../platform/secureStore';
-import { Api } from '../../services/Api';
-import { ApiException, MSG_UNEXPECTED } from '../../services/ApiException';
-import { bearerTokenOf } from './bearerToken';
+import { account } from '../../services/account';
+import { ApiException } from '../../services/ApiException';
+import { Session } from '../../services/Session';
 import { MaterialIcon } from '../../ui/icons';
 
-const CUSTOMER_TOKEN_KEY = 'customer_token';
 export const NOT_KEPT_MESSAGE =
   'This device could not keep your login, so you will need to log in again next time.';
-
-/**
- * Keeps the token in the secure key store when asked to, or removes an earlier one. Resolves to
- * false when a token to be kept could not be written; an earlier one is then removed if it can
- * be, so the next start never logs in as someone else.
- */
-async function keepToken(token: string, remember: boolean): Promise<boolean> {
-  if (!remember) {
-    // Not kept anyway: a key store that cannot delete changes nothing for this run.
-    await secureStore.deleteItem(CUSTOMER_TOKEN_KEY).catch(() => undefined);
-    return true;
-  }
-  try {
-    await secureStore.setItem(CUSTOMER_TOKEN_KEY, token);
-    return true;
-  } catch {
-    await secureStore.deleteItem(CUSTOMER_TOKEN_KEY).catch(() => undefined);
-    return false;
-  }
-}
 
 type FieldName = 'name' | 'phone' | 'email' | 'password' | 'confirm';
 /** The checked fields, top to bottom. */
@@ -112,22 +90,11 @@ export function AuthPage({ onDone }: AuthPageProps) {
     const asRegistration = registering;
     setBusy(true);
     try {
-      const reply = asRegistration
-        ? await Api.post('/auth/register', {
-            name: texts.name.trim(),
-            email: texts.email.trim(),
-            phone: texts.phone.trim(),
-            password: texts.password,
-          })
-        : await Api.post('/auth/login', {
-            email: texts.email.trim(),
-            password: texts.password,
-          });
-      const token = bearerTokenOf(reply);
-      // Nothing is stored or changed unless the token can be sent back as a header.
-      if (token === null) throw new ApiException(MSG_UNEXPECTED);
-      Api.authToken = token;
-      const kept = await keepToken(token, rememberNow.current);
+      // Nothing is stored or changed unless the reply carries a token fit to send back.
+      const token = asRegistration
+        ? await account.register(texts)
+        : await account.logIn(texts.email, texts.password);
+      const kept = await Session.signIn(token, rememberNow.current);
       if (isShown()) {
         const greeting = asRegistration ? 'Account created. Welcome to Quorvex!' : 'Welcome back!';
         showMsg(kept ? greeting : `${greeting} ${NOT_KEPT_MESSAGE}`);

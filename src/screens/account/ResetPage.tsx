@@ -10,7 +10,7 @@ import type { PageProps } from '../routes';
 import { showMsg } from '../../ui/showMsg';
 import { brand, componentStyles } from '../../ui/theme';
 import { useIsShown } from '../../ui/useIsShown';
-import { Api } from '../../services/Api';
+import { account } from '../../services/account';
 import { ApiException } from '../../services/ApiException';
 
 /**
@@ -40,7 +40,7 @@ export function ResetPage({ navigation }: PageProps<'Reset'>) {
 
   const sendCode = () =>
     run(async () => {
-      await Api.post('/auth/forgot-password', { email: email.trim() });
+      await account.requestPasswordReset(email);
       if (!isShown()) return;
       setCodeSent(true);
       showMsg('If the account exists, a reset code has been sent.');
@@ -48,11 +48,7 @@ export function ResetPage({ navigation }: PageProps<'Reset'>) {
 
   const reset = () =>
     run(async () => {
-      await Api.post('/auth/reset-password', {
-        email: email.trim(),
-        code: code.trim(),
-        password,
-      });
+      await account.resetPassword({ email, code, password });
       if (!isShown()) return;
       // The bar lives above every page, so it is still up on the login form after the pop.
       showMsg('Password reset. Please login.');

@@ -20,11 +20,11 @@ import { showMsg } from '../../ui/showMsg';
 import { brand } from '../../ui/theme';
 import { useIsShown } from '../../ui/useIsShown';
 import { emailRule, phoneRule, req, validate } from '../../ui/validators';
-import { Api } from '../../services/Api';
-import { ApiException, MSG_UNEXPECTED } from '../../services/ApiException';
-import { deliveryFee, regionFee, regionName } from '../../services/delivery';
-import { isJsonMap, textOf, type JsonMap } from '../../services/Json';
-import { loadDeliveryDetails, saveDeliveryDetails, type DeliveryDetails } from './deliveryDetails';
+import { ApiException } from '../../services/ApiException';
+import { deliveryFee } from '../../services/delivery';
+import { loadDeliveryDetails, type DeliveryDetails } from '../../services/deliveryDetails';
+import { orders } from '../../services/orders';
+import type { Region } from '../../services/Region';
 import { MaterialIcon } from '../../ui/icons';
 import { MenuList } from '../../ui/MenuList';
 import { Spinner } from '../../ui/Spinner';
@@ -37,14 +37,11 @@ type FieldName = keyof DeliveryDetails;
 const FIELD_ORDER: readonly FieldName[] = ['name', 'phone', 'email', 'town', 'address'];
 
 /** The delivery regions, or the message of the failure that kept them away. */
-type RegionsOutcome = { regions: JsonMap[] } | { failure: string };
+type RegionsOutcome = { regions: Region[] } | { failure: string };
 
 async function requestRegions(): Promise<RegionsOutcome> {
   try {
-    const reply = await Api.get('/delivery-regions');
-    return Array.isArray(reply)
-      ? { regions: reply.filter(isJsonMap) }
-      : { failure: MSG_UNEXPECTED };
+    return { regions: await orders.deliveryRegions() };
   } catch (error) {
     if (error instanceof ApiException) return { failure: error.message };
     throw error;
@@ -67,8 +64,8 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
   const [notes, setNotes] = useState('');
   const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
   const fields = useRef<Partial<Record<FieldName, FieldHandle | null>>>({});
-  const [regions, setRegions] = useState<JsonMap[]>([]);
-  const [region, setRegion] = useState<JsonMap | null>(null);
+  const [regions, setRegions] = useState<Region[]>([]);
+  const [region, setRegion] = useState<Region | null>(null);
   const [busy, setBusy] = useState(false);
   // Guards against a second order from a double tap before the busy state is drawn.
   const placing = useRef(false);
@@ -124,7 +121,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
    * Asks again for regions that never came; a second failure is told in red. Resolves to the
    * regions, or to null after a failure.
    */
-  const retryRegions = async (): Promise<JsonMap[] | null> => {
+  const retryRegions = async (): Promise<Region[] | null> => {
     const outcome = await loadRegions();
     if ('regions' in outcome) return outcome.regions;
     if (isShown()) showMsg(outcome.failure, { error: true });
@@ -166,46 +163,18 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
 
     placing.current = true;
     setBusy(true);
-    const sent: DeliveryDetails = {
-      name: details.name.trim(),
-      phone: details.phone.trim(),
-      email: details.email.trim(),
-      town: details.town.trim(),
-      address: details.address.trim(),
-    };
     try {
-      let reply;
-      try {
-        reply = await Api.post('/checkout', {
-          customer_name: sent.name,
-          customer_phone: sent.phone,
-          customer_email: sent.email,
-          whatsapp_number: sent.phone,
-          county: region.county ?? null,
-          town: sent.town,
-          delivery_address: sent.address,
-          notes: notes.trim(),
-        });
-      } catch (error) {
-        if (error instanceof ApiException && isShown()) showMsg(error.message, { error: true });
-        return;
-      }
-      // Anything but an object is no order: tell it as the failure it is and keep the form.
-      if (!isJsonMap(reply)) {
-        if (isShown()) showMsg(MSG_UNEXPECTED, { error: true });
-        return;
-      }
-      // The order is placed: the details are remembered for next time, but a device store
-      // that cannot keep them must not hide the confirmation of an accepted order.
-      await saveDeliveryDetails(sent);
+      // Placed, the order's details are remembered for the next checkout.
+      const placed = await orders.place({ ...details, notes }, region);
       await store.refresh();
       if (!isShown()) return;
       navigation.replace('OrderSuccess', {
-        order: isJsonMap(reply.order) ? reply.order : {},
-        whatsappUrl: textOf(reply.whatsapp_url),
+        order: placed.order.data,
+        whatsappUrl: placed.whatsappUrl,
       });
-    } catch {
-      // Nothing more to tell: the busy state ends below.
+    } catch (error) {
+      // A refusal, no connection or a reply that is no order: the form stays as typed.
+      if (error instanceof ApiException && isShown()) showMsg(error.message, { error: true });
     } finally {
       placing.current = false;
       if (isShown()) setBusy(false);
@@ -319,8 +288,8 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
   );
 }
 
-function regionLabel(region: JsonMap): string {
-  return `${regionName(region)} (${ksh(regionFee(region))})`;
+function regionLabel(region: Region): string {
+  return `${region.name} (${ksh(region.fee)})`;
 }
 
 /** A drop-down that looks like the form's text fields. */
@@ -331,13 +300,13 @@ function RegionPicker({
   pending,
   onAskAgain,
 }: {
-  regions: JsonMap[];
-  chosen: JsonMap | null;
-  onPick: (region: JsonMap) => void;
+  regions: Region[];
+  chosen: Region | null;
+  onPick: (region: Region) => void;
   /** The regions are being requested. */
   pending: boolean;
   /** Requests the regions again; resolves to them, or to null when that failed. */
-  onAskAgain: () => Promise<JsonMap[] | null>;
+  onAskAgain: () => Promise<Region[] | null>;
 }) {
   const [open, setOpen] = useState(false);
   // Every opening draws a menu of its own. The menu runs a closing animation when it mounts

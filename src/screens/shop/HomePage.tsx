@@ -21,11 +21,11 @@ import { Skeleton } from '../../ui/Skeleton';
 import { brand } from '../../ui/theme';
 import { useAfterFirstPaint } from '../../ui/useAfterFirstPaint';
 import { useIsShown } from '../../ui/useIsShown';
-import { preferences } from '../../platform/preferences';
 import { messageOf } from '../../services/ApiException';
 import type { CartStore } from '../../services/CartStore';
 import { Catalog } from '../../services/Catalog';
 import type { Product } from '../../services/Product';
+import { recentlyViewed } from '../../services/recentlyViewed';
 import { type CategoryTile, catIcon, homeSections, recentProducts } from './homeSections';
 import { ProductCard, useCardTextGrowth } from './ProductCard';
 import { useCatalogVersion } from './useCatalogVersion';
@@ -36,7 +36,6 @@ export interface HomePageProps {
   goShop: (slug?: string) => void;
 }
 
-const RECENT_KEY = 'recent_ids';
 const PAGE_PADDING = 16;
 const ROW_HEIGHT = 286;
 const ROW_CARD_WIDTH = 172;
@@ -208,7 +207,7 @@ export function HomePage({ store, goShop }: HomePageProps) {
   const load = useCallback(async () => {
     try {
       await Catalog.refresh();
-      const ids = (await preferences.getStringList(RECENT_KEY)) ?? [];
+      const ids = await recentlyViewed.ids();
       const viewed = recentProducts(Catalog.products, ids);
       if (!isShown()) return;
       setRecent(viewed);

@@ -8,13 +8,13 @@ import { ksh } from '../../ui/ksh';
 import type { PageProps } from '../routes';
 import { brand } from '../../ui/theme';
 import { openLink } from '../../platform/links';
-import { isJsonMap, textOf } from '../../services/Json';
+import { Order } from '../../services/Order';
 import { MaterialIcon } from '../../ui/icons';
 
 /** Shown in place of checkout once the store has accepted the order. */
 export function OrderSuccessPage({ route, navigation }: PageProps<'OrderSuccess'>) {
   // Opened from an address (e.g. a reload on the web) there are no params: an empty order.
-  const order = isJsonMap(route.params?.order) ? route.params.order : {};
+  const order = new Order(route.params?.order);
   const whatsappUrl = typeof route.params?.whatsappUrl === 'string' ? route.params.whatsappUrl : '';
 
   const continueShopping = () => {
@@ -34,7 +34,7 @@ export function OrderSuccessPage({ route, navigation }: PageProps<'OrderSuccess'
           Thank you! Your order is placed.
         </Text>
         <Text style={styles.summary}>
-          {`Order ${textOf(order.order_number)}\nTotal ${ksh(order.total)}`}
+          {`Order ${order.orderNumber ?? ''}\nTotal ${ksh(order.total)}`}
         </Text>
         <Text style={styles.note}>
           Confirm on WhatsApp so we can dispatch your order. Payment is only marked complete after

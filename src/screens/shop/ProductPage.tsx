@@ -23,16 +23,17 @@ import { showMsg } from '../../ui/showMsg';
 import { Skeleton } from '../../ui/Skeleton';
 import { brand } from '../../ui/theme';
 import { useIsShown } from '../../ui/useIsShown';
-import { Api } from '../../services/Api';
-import { ApiException, messageOf, MSG_UNEXPECTED } from '../../services/ApiException';
+import { messageOf } from '../../services/ApiException';
 import type { CartStore } from '../../services/CartStore';
 import { Catalog } from '../../services/Catalog';
 import { isJsonMap, type JsonMap } from '../../services/Json';
 import { Product } from '../../services/Product';
+import { productDetail } from '../../services/productDetail';
+import { recentlyViewed } from '../../services/recentlyViewed';
 import { shareContent } from '../../platform/share';
 import { ProductCard, useCardTextGrowth } from './ProductCard';
 import { productShareContent } from './productShare';
-import { descriptionText, relatedProducts, rememberViewed, specsText } from './productDetail';
+import { descriptionText, relatedProducts, specsText } from './productDetail';
 
 const GALLERY_HEIGHT = 320;
 const PAGE_PADDING = 16;
@@ -73,11 +74,8 @@ function ProductDetail({
 
   const loadDetail = useCallback(async () => {
     try {
-      const full = await Api.get(`/products/${encodeURIComponent(opened.slug)}`);
-      if (!isJsonMap(full)) throw new ApiException(MSG_UNEXPECTED);
-      // The view keeps a copy of its own.
-      const loaded = new Product(full);
-      if (opened.id <= 0 && loaded.id > 0) void rememberViewed(loaded.id);
+      const loaded = await productDetail.load(opened.slug);
+      if (opened.id <= 0 && loaded.id > 0) void recentlyViewed.remember(loaded.id);
       if (!isShown()) return;
       setP(loaded);
       // Opened from an address: the page's params (and so its browser title) get the record.
@@ -90,7 +88,7 @@ function ProductDetail({
 
   useEffect(() => {
     // A page opened from an address may know only the slug: its id comes with the record.
-    if (opened.id > 0) void rememberViewed(opened.id);
+    if (opened.id > 0) void recentlyViewed.remember(opened.id);
     // loadDetail() changes state only after its first await, never synchronously here.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadDetail();

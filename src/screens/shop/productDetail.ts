@@ -1,30 +1,9 @@
-// The product page's derived data: the recently viewed list, readable texts for the free-form
-// description and specifications, and the related products.
-import { preferences } from '../../platform/preferences';
+// The product page's derived data: readable texts for the free-form description and
+// specifications, and the related products.
 import type { Json, JsonMap } from '../../services/Json';
 import { Product } from '../../services/Product';
 
-/** Preference key of the recently viewed product ids, newest first (read by Home). */
-export const RECENT_IDS_KEY = 'recent_ids';
-export const RECENT_IDS_LIMIT = 10;
 export const RELATED_LIMIT = 6;
-
-/**
- * Moves the product's id to the front of the recently viewed list, keeping at most ten.
- * Never fails: a preference store that cannot be read or written leaves the list as it was.
- */
-export async function rememberViewed(productId: number): Promise<void> {
-  try {
-    const ids = (await preferences.getStringList(RECENT_IDS_KEY)) ?? [];
-    const id = String(productId);
-    const at = ids.indexOf(id);
-    if (at >= 0) ids.splice(at, 1);
-    ids.unshift(id);
-    await preferences.setStringList(RECENT_IDS_KEY, ids.slice(0, RECENT_IDS_LIMIT));
-  } catch {
-    // Only Home's "recently viewed" row depends on it; the page works without.
-  }
-}
 
 /**
  * A value of free-form store data as a customer would read it: texts as they are, numbers and

@@ -1,5 +1,5 @@
 // The delivery details of the last placed order, offered again at the next checkout.
-import { preferences } from '../../platform/preferences';
+import { preferences } from '../platform/preferences';
 
 export interface DeliveryDetails {
   name: string;
