@@ -2,7 +2,7 @@
 // one fault on the flow's request, takes the action, checks what the customer is told (the
 // exact text, or nothing where the app must stay quiet) and what the app kept, clears the
 // fault, and checks that the same action then succeeds.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import {
   button,
@@ -61,14 +61,14 @@ function input(page: Page, label: string): Locator {
 }
 
 async function expectValue(page: Page, label: string, value: string): Promise<void> {
-  assertEqual(await input(page, label).inputValue(), value, `the field "${label}"`);
+  expect(await input(page, label).inputValue(), `the field "${label}"`).toBe(value);
 }
 
 async function expectSubtotal(page: Page, amount: number): Promise<void> {
-  await eventually(async () => {
+  await expect(async () => {
     const text = (await row(page, 'Subtotal').innerText()).replace(/\s+/g, ' ');
     if (!text.includes(ksh(amount))) throw new Error(`The subtotal row reads "${text}"`);
-  });
+  }).toPass();
 }
 
 /**
@@ -77,12 +77,12 @@ async function expectSubtotal(page: Page, amount: number): Promise<void> {
  */
 async function expectBadge(page: Page, count: number): Promise<void> {
   const want = count === 0 ? 'Cart' : `Cart, ${count} item${count === 1 ? '' : 's'}`;
-  await eventually(async () => {
+  await expect(async () => {
     const names = await page
       .getByRole('tab', { name: /^Cart\b/, includeHidden: true })
       .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? el.textContent));
     if (!names.includes(want)) throw new Error(`The Cart tab reads ${JSON.stringify(names)}`);
-  });
+  }).toPass();
 }
 
 async function subtotalText(page: Page): Promise<string> {
@@ -91,29 +91,31 @@ async function subtotalText(page: Page): Promise<string> {
 
 async function logIn(page: Page, email: string): Promise<void> {
   await openTab(page, 'Account');
-  await see(button(page, 'Login'));
+  await expect(button(page, 'Login')).toBeShown();
   await input(page, 'Email Address').fill(email);
   await input(page, 'Password').fill(PASSWORD);
   await button(page, 'Login').click();
   await expectNotice(page, 'Welcome back!');
-  await see(title(page, 'My Account'));
+  await expect(title(page, 'My Account')).toBeShown();
 }
 
 async function logOut(page: Page): Promise<void> {
   await button(page, 'Logout').click();
-  await see(button(page, 'Login'));
+  await expect(button(page, 'Login')).toBeShown();
 }
 
 /** Closes the add-to-cart confirmation through its "View Cart" (it stays up otherwise). */
 async function viewCart(page: Page): Promise<void> {
   await button(page, 'View Cart').click();
-  await gone(page.getByText('Added to cart', { exact: true }));
+  await expect(page.getByText('Added to cart', { exact: true })).not.toBeShown();
 }
 
 async function confirmation(page: Page): Promise<void> {
-  await see(page.getByText('Thank you! Your order is placed.', { exact: true }), 25_000);
-  await see(page.getByText(/^Order QX-\d+\s+Total KSh [\d,]+$/));
-  await see(button(page, 'Confirm on WhatsApp'));
+  await expect(page.getByText('Thank you! Your order is placed.', { exact: true })).toBeShown({
+    timeout: 25_000,
+  });
+  await expect(page.getByText(/^Order QX-\d+\s+Total KSh [\d,]+$/)).toBeShown();
+  await expect(button(page, 'Confirm on WhatsApp')).toBeShown();
 }
 
 export interface FlowData {
@@ -127,7 +129,7 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
   let nextProduct = 0;
   const product = () => {
     const p = products[nextProduct++];
-    assert(p, 'enough products with deep stock for the fault matrix');
+    expect(p, 'enough products with deep stock for the fault matrix').toBeTruthy();
     return p;
   };
   const account = async (tag: string) => {
@@ -175,19 +177,21 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
     if (message) {
       await expectError(page, message, outcomeWait(kind));
     } else {
-      await see(page.getByText('Added to cart', { exact: true }), outcomeWait(kind));
+      await expect(page.getByText('Added to cart', { exact: true })).toBeShown({
+        timeout: outcomeWait(kind),
+      });
       // A reply that is not a cart leaves the mirror as it was until the next reload.
       if (kind !== 'wrong-shape') await badge((await lane.serverCart()).item_count);
       await viewCartAndBack();
     }
     if (message || kind === 'wrong-shape') await badge(before);
-    await expectEnabled(addButton());
+    await expect(addButton()).toBeEnabled();
     await lane.clear();
     await addButton().click();
-    await see(page.getByText('Added to cart', { exact: true }));
+    await expect(page.getByText('Added to cart', { exact: true })).toBeShown();
     await badge((await lane.serverCart()).item_count);
     await viewCartAndBack();
-    await expectEnabled(addButton());
+    await expect(addButton()).toBeEnabled();
   };
 
   const cardProduct = product();
@@ -214,18 +218,20 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
         const message = kind === 'wrong-shape' ? UNEXPECTED : failureMessage(kind);
         if (message) {
           // No catalogue on hand: the Home tab's error view carries the message.
-          await see(page.getByText(message, { exact: true }), outcomeWait(kind) + 10_000);
-          await see(button(page, 'Retry'));
-          assertEqual(await page.getByTestId('message-bar').count(), 0, 'message bars');
+          await expect(page.getByText(message, { exact: true })).toBeShown({
+            timeout: outcomeWait(kind) + 10_000,
+          });
+          await expect(button(page, 'Retry')).toBeShown();
+          expect(await page.getByTestId('message-bar').count(), 'message bars').toBe(0);
           await lane.clear();
           await button(page, 'Retry').click();
         } else {
-          await see(page.getByText(WELCOME, { exact: true }), 25_000);
+          await expect(page.getByText(WELCOME, { exact: true })).toBeShown({ timeout: 25_000 });
           await lane.clear();
           await launch(page, origin, { reload: true });
         }
-        await see(page.getByText(WELCOME, { exact: true }), 20_000);
-        await see(cards(page));
+        await expect(page.getByText(WELCOME, { exact: true })).toBeShown({ timeout: 20_000 });
+        await expect(cards(page)).toBeShown();
         await expectNothingShown(page);
       },
     },
@@ -243,8 +249,8 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
         await ended;
         // A refresh with a catalogue on hand fails quietly and keeps what is shown.
         await expectNothingShown(page);
-        await see(welcome);
-        await see(cards(page));
+        await expect(welcome).toBeShown();
+        await expect(cards(page)).toBeShown();
         await lane.clear();
         // The list is unchanged, so the store may answer that it still holds (304).
         const answered = page.waitForResponse(
@@ -254,7 +260,7 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
         );
         await pull(welcome);
         await answered;
-        await see(cards(page));
+        await expect(cards(page)).toBeShown();
         await expectNothingShown(page);
       },
     },
@@ -264,15 +270,17 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
         await launch(lane.page, origin);
         await openTab(lane.page, 'Shop');
         await searchField(lane.page).fill(detailProduct.name);
-        await see(card(lane.page, detailProduct.name));
+        await expect(card(lane.page, detailProduct.name)).toBeShown();
       },
       async cell(lane, kind) {
         const { page } = lane;
         const target = T.detail(detailProduct);
         const open = async () => {
           await tapCard(page, detailProduct.name);
-          await see(title(page, 'Product'));
-          await see(page.getByRole('heading', { name: detailProduct.name, exact: true }));
+          await expect(title(page, 'Product')).toBeShown();
+          await expect(
+            page.getByRole('heading', { name: detailProduct.name, exact: true }),
+          ).toBeShown();
         };
         await lane.fault(target, kind);
         const ended = lane.requestEnd(target);
@@ -280,9 +288,11 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
         await ended;
         // The tile's data stays on screen and the page works; nothing is said.
         await expectNothingShown(page);
-        await see(page.getByRole('heading', { name: detailProduct.name, exact: true }));
-        await expectEnabled(button(page, 'Add to Cart').first());
-        await expectEnabled(button(page, 'Buy Now'));
+        await expect(
+          page.getByRole('heading', { name: detailProduct.name, exact: true }),
+        ).toBeShown();
+        await expect(button(page, 'Add to Cart').first()).toBeEnabled();
+        await expect(button(page, 'Buy Now')).toBeEnabled();
         await goBack(page);
         await lane.clear();
         const answered = page.waitForResponse(
@@ -300,7 +310,7 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
         await launch(lane.page, origin);
         await openTab(lane.page, 'Shop');
         await searchField(lane.page).fill(cardProduct.name);
-        await see(card(lane.page, cardProduct.name));
+        await expect(card(lane.page, cardProduct.name)).toBeShown();
       },
       async cell(lane, kind) {
         // "View Cart" goes to the Cart tab: back to the Shop, whose search stays.
@@ -309,9 +319,9 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
           kind,
           () => cardAddButton()(lane.page),
           async () => {
-            await see(title(lane.page, 'Your Cart'));
+            await expect(title(lane.page, 'Your Cart')).toBeShown();
             await openTab(lane.page, 'Shop');
-            await see(card(lane.page, cardProduct.name));
+            await expect(card(lane.page, cardProduct.name)).toBeShown();
           },
         );
       },
@@ -329,7 +339,9 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
           kind,
           () => button(lane.page, 'Add to Cart').first(),
           async () => {
-            await see(lane.page.getByRole('heading', { name: pageProduct.name, exact: true }));
+            await expect(
+              lane.page.getByRole('heading', { name: pageProduct.name, exact: true }),
+            ).toBeShown();
           },
           // The tabs under a pushed page are not drawn, and "View Cart" chose the Cart tab
           // (which shows no badge): the badge is read back on the Shop tab.
@@ -338,7 +350,9 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
             await openTab(lane.page, 'Shop');
             await expectBadge(lane.page, count);
             await tapCard(lane.page, pageProduct.name);
-            await see(lane.page.getByRole('heading', { name: pageProduct.name, exact: true }));
+            await expect(
+              lane.page.getByRole('heading', { name: pageProduct.name, exact: true }),
+            ).toBeShown();
           },
         );
       },
@@ -349,12 +363,12 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
         await launch(lane.page, origin);
         await lane.addOnServer(qtyProduct.id, 5);
         await openTab(lane.page, 'Cart');
-        await see(button(lane.page, `Remove ${qtyProduct.name}`));
+        await expect(button(lane.page, `Remove ${qtyProduct.name}`)).toBeShown();
       },
       async cell(lane, kind) {
         const { page } = lane;
         const line = (await lane.serverCart()).items.find((l) => l.product_id === qtyProduct.id);
-        assert(line, 'the quantity line is in the cart');
+        expect(line, 'the quantity line is in the cart').toBeTruthy();
         await expectSubtotal(page, (await lane.serverCart()).subtotal);
         const direction = line.quantity < 6 ? 'Increase' : 'Decrease';
         const stepper = () => button(page, `${direction} quantity of ${qtyProduct.name}`);
@@ -367,17 +381,17 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
         await ended;
         if (message || kind === 'wrong-shape') {
           if (!message) await expectNothingShown(page);
-          assertEqual(await subtotalText(page), before, 'the subtotal row');
+          expect(await subtotalText(page), 'the subtotal row').toBe(before);
         } else {
           await expectSubtotal(page, (await lane.serverCart()).subtotal);
         }
-        await expectEnabled(stepper());
+        await expect(stepper()).toBeEnabled();
         await lane.clear();
         const again = lane.requestEnd(T.patch);
         await stepper().click();
         await again;
         await expectSubtotal(page, (await lane.serverCart()).subtotal);
-        await expectEnabled(stepper());
+        await expect(stepper()).toBeEnabled();
       },
     },
     {
@@ -395,7 +409,7 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
             await lane.addOnServer(removeProduct.id, 1);
           }
           await tab(page, 'Cart').click();
-          await see(remove());
+          await expect(remove()).toBeShown();
         };
         await ensureLine();
         await lane.fault(T.remove, kind);
@@ -407,16 +421,16 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
         if (message || kind === 'wrong-shape') {
           if (!message) await expectNothingShown(page);
           // The line stays as it was, and can be used again.
-          await see(remove());
-          await expectEnabled(remove());
+          await expect(remove()).toBeShown();
+          await expect(remove()).toBeEnabled();
         } else {
-          await see(page.getByText('Your cart is empty', { exact: true }));
+          await expect(page.getByText('Your cart is empty', { exact: true })).toBeShown();
         }
         await lane.clear();
         await ensureLine();
         await remove().click();
-        await see(page.getByText('Your cart is empty', { exact: true }));
-        assertEqual((await lane.serverCart()).items.length, 0, 'lines at the store');
+        await expect(page.getByText('Your cart is empty', { exact: true })).toBeShown();
+        expect((await lane.serverCart()).items.length, 'lines at the store').toBe(0);
       },
     },
     {
@@ -425,7 +439,7 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
         await launch(lane.page, origin);
         await lane.addOnServer(refreshA.id, 1);
         await openTab(lane.page, 'Cart');
-        await see(button(lane.page, `Remove ${refreshA.name}`));
+        await expect(button(lane.page, `Remove ${refreshA.name}`)).toBeShown();
       },
       async cell(lane, kind) {
         const { page } = lane;
@@ -440,20 +454,20 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
         await ended;
         await expectNothingShown(page);
         if (isSuccess(kind)) {
-          await see(lineB());
+          await expect(lineB()).toBeShown();
         } else {
-          await gone(lineB(), 500);
-          assertEqual(await subtotalText(page), before, 'the subtotal row');
-          await see(button(page, `Remove ${refreshA.name}`));
+          await expect(lineB()).not.toBeShown({ timeout: 500 });
+          expect(await subtotalText(page), 'the subtotal row').toBe(before);
+          await expect(button(page, `Remove ${refreshA.name}`)).toBeShown();
         }
         await lane.clear();
         await tab(page, 'Cart').click();
-        await see(lineB());
+        await expect(lineB()).toBeShown();
         await expectSubtotal(page, added.subtotal);
         const line = added.items.find((l) => l.product_id === refreshB.id)!;
         await lane.removeOnServer(line.id);
         await tab(page, 'Cart').click();
-        await gone(lineB());
+        await expect(lineB()).not.toBeShown();
       },
     },
     {
@@ -462,7 +476,7 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
         await launch(lane.page, origin);
         await lane.addOnServer(regionsProduct.id, 1);
         await openTab(lane.page, 'Cart');
-        await see(button(lane.page, 'Proceed to Checkout'));
+        await expect(button(lane.page, 'Proceed to Checkout')).toBeShown();
       },
       async cell(lane, kind) {
         const { page } = lane;
@@ -471,12 +485,12 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
           // Waits for the regions request, then for the menu however slowly it opens.
           await openRegionMenu(page, nairobi);
           await page.keyboard.press('Escape');
-          await gone(page.getByRole('menuitem'));
+          await expect(page.getByRole('menuitem')).not.toBeShown();
         };
         await lane.fault(T.regions, kind);
         const ended = lane.requestEnd(T.regions);
         await button(page, 'Proceed to Checkout').click();
-        await see(title(page, 'Checkout'));
+        await expect(title(page, 'Checkout')).toBeShown();
         await ended;
         await expectNothingShown(page);
         if (isSuccess(kind)) {
@@ -496,7 +510,7 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
             kind === 'wrong-shape' ? UNEXPECTED : failureMessage(kind)!,
             outcomeWait(kind),
           );
-          await expectEnabled(button(page, 'Place Order'));
+          await expect(button(page, 'Place Order')).toBeEnabled();
           await lane.clear();
           await button(page, 'Place Order').click();
           await expectError(page, NO_REGION);
@@ -508,10 +522,10 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
         // and the page's cart reload went out with it; with the jar mended, reload again.
         await tab(page, 'Cart').click();
         await button(page, 'Proceed to Checkout').click();
-        await see(title(page, 'Checkout'));
+        await expect(title(page, 'Checkout')).toBeShown();
         await regionsShown();
         await goBack(page);
-        await see(title(page, 'Your Cart'));
+        await expect(title(page, 'Your Cart')).toBeShown();
       },
     },
     {
@@ -548,13 +562,13 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
         const message = kind === 'wrong-shape' ? UNEXPECTED : failureMessage(kind);
         if (message) {
           await expectError(page, message, outcomeWait(kind));
-          await see(title(page, 'Checkout'));
+          await expect(title(page, 'Checkout')).toBeShown();
           for (const [key, label] of Object.entries(CHECKOUT_FIELDS)) {
             await expectValue(page, label, details[key as keyof typeof CHECKOUT_FIELDS] ?? '');
           }
           // Nothing is saved until the store has accepted the order.
-          assertEqual((await lane.storage()).town, savedBefore, 'the saved town');
-          await expectEnabled(button(page, 'Place Order'));
+          expect((await lane.storage()).town, 'the saved town').toBe(savedBefore);
+          await expect(button(page, 'Place Order')).toBeEnabled();
           await lane.clear();
           // A damaged reply to an order the store took: that cart is gone, fill another.
           if (storeActed(kind)) await ensureLine();
@@ -564,10 +578,10 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
           await confirmation(page);
           await lane.clear();
         }
-        assertEqual((await lane.storage()).town, details.town, 'the saved town');
+        expect((await lane.storage()).town, 'the saved town').toBe(details.town);
         await button(page, 'Continue Shopping').click();
-        await see(title(page, 'Your Cart'));
-        await see(page.getByText('Your cart is empty', { exact: true }));
+        await expect(title(page, 'Your Cart')).toBeShown();
+        await expect(page.getByText('Your cart is empty', { exact: true })).toBeShown();
       },
     },
     {
@@ -587,11 +601,11 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
         await ended;
         await openTab(page, 'Account');
         if (isSuccess(kind)) {
-          await see(title(page, 'My Account'), 15_000);
+          await expect(title(page, 'My Account')).toBeShown({ timeout: 15_000 });
           await lane.clear();
         } else {
           // A profile that cannot be read drops the login, without a word.
-          await see(button(page, 'Login'), 15_000);
+          await expect(button(page, 'Login')).toBeShown({ timeout: 15_000 });
           await expectNothingShown(page);
           await lane.clear();
           // ...and the token kept on the device is gone: the next start asks nothing.
@@ -602,14 +616,14 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
           page.on('request', watch);
           await launch(page, origin, { reload: true });
           await openTab(page, 'Account');
-          await see(button(page, 'Login'));
+          await expect(button(page, 'Login')).toBeShown();
           page.off('request', watch);
-          assert(!asked, 'no profile request after the login was dropped');
+          expect(!asked, 'no profile request after the login was dropped').toBeTruthy();
           await logIn(page, email);
         }
         await launch(page, origin, { reload: true });
         await openTab(page, 'Account');
-        await see(title(page, 'My Account'), 15_000);
+        await expect(title(page, 'My Account')).toBeShown({ timeout: 15_000 });
       },
     },
     {
@@ -622,7 +636,7 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
       async cell(lane, kind) {
         const { page } = lane;
         const email = lanes.get(lane)!;
-        await see(button(page, 'Login'));
+        await expect(button(page, 'Login')).toBeShown();
         await input(page, 'Email Address').fill(email);
         await input(page, 'Password').fill(PASSWORD);
         await lane.fault(T.login, kind);
@@ -632,13 +646,13 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
           await expectError(page, message, outcomeWait(kind));
           await expectValue(page, 'Email Address', email);
           await expectValue(page, 'Password', PASSWORD);
-          await expectEnabled(button(page, 'Login'));
-          await gone(title(page, 'My Account'), 500);
+          await expect(button(page, 'Login')).toBeEnabled();
+          await expect(title(page, 'My Account')).not.toBeShown({ timeout: 500 });
           await lane.clear();
           await button(page, 'Login').click();
         }
         await expectNotice(page, 'Welcome back!', outcomeWait(kind));
-        await see(title(page, 'My Account'));
+        await expect(title(page, 'My Account')).toBeShown();
         await lane.clear();
         await logOut(page);
       },
@@ -667,7 +681,7 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
         if (message) {
           await expectError(page, message, outcomeWait(kind));
           for (const [label, value] of Object.entries(typed)) await expectValue(page, label, value);
-          await expectEnabled(button(page, 'Create Account'));
+          await expect(button(page, 'Create Account')).toBeEnabled();
           await lane.clear();
           if (storeActed(kind)) {
             // The store made the account before its reply was damaged: it logs in.
@@ -682,7 +696,7 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
           await expectNotice(page, 'Account created. Welcome to Quorvex!', outcomeWait(kind));
           await lane.clear();
         }
-        await see(title(page, 'My Account'));
+        await expect(title(page, 'My Account')).toBeShown();
         await logOut(page);
       },
     },
@@ -700,7 +714,7 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
         const ended = lane.requestEnd(T.logout);
         await logOut(page).catch(async () => {
           await ended;
-          await see(button(page, 'Login'));
+          await expect(button(page, 'Login')).toBeShown();
         });
         await ended;
         // Logged out on this device whatever the store said, and nothing is said.
@@ -708,7 +722,7 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
         await lane.clear();
         await launch(page, origin, { reload: true });
         await openTab(page, 'Account');
-        await see(button(page, 'Login'));
+        await expect(button(page, 'Login')).toBeShown();
         await logIn(page, email);
         await logOut(page);
       },
@@ -724,7 +738,7 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
         const { page } = lane;
         const email = lanes.get(lane)!;
         await button(page, 'Forgot password?').click();
-        await see(title(page, 'Reset Password'));
+        await expect(title(page, 'Reset Password')).toBeShown();
         await input(page, 'Email Address').fill(email);
         await lane.fault(T.forgot, kind);
         await button(page, 'Send Reset Code').click();
@@ -732,16 +746,16 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
         if (message) {
           await expectError(page, message, outcomeWait(kind));
           await expectValue(page, 'Email Address', email);
-          await gone(input(page, 'Reset Code'), 500);
-          await expectEnabled(button(page, 'Send Reset Code'));
+          await expect(input(page, 'Reset Code')).not.toBeShown({ timeout: 500 });
+          await expect(button(page, 'Send Reset Code')).toBeEnabled();
           await lane.clear();
           await button(page, 'Send Reset Code').click();
         }
         await expectNotice(page, CODE_SENT, outcomeWait(kind));
-        await see(input(page, 'Reset Code'));
+        await expect(input(page, 'Reset Code')).toBeShown();
         await lane.clear();
         await goBack(page);
-        await see(button(page, 'Login'));
+        await expect(button(page, 'Login')).toBeShown();
       },
     },
     {
@@ -760,7 +774,7 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
           return api.latestResetCode(email);
         };
         await button(page, 'Forgot password?').click();
-        await see(title(page, 'Reset Password'));
+        await expect(title(page, 'Reset Password')).toBeShown();
         await input(page, 'Email Address').fill(email);
         const code = await askForCode();
         const newPassword = `new-${kind}-pass`;
@@ -771,10 +785,10 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
         const message = kind === 'wrong-shape' ? null : failureMessage(kind);
         if (message) {
           await expectError(page, message, outcomeWait(kind));
-          await see(title(page, 'Reset Password'));
+          await expect(title(page, 'Reset Password')).toBeShown();
           await expectValue(page, 'Reset Code', code);
           await expectValue(page, 'New Password', newPassword);
-          await expectEnabled(button(page, 'Reset Password'));
+          await expect(button(page, 'Reset Password')).toBeEnabled();
           await lane.clear();
           // The store used the code before its reply was damaged: a new code is needed.
           if (storeActed(kind)) await input(page, 'Reset Code').fill(await askForCode());
@@ -782,7 +796,7 @@ export function makeFlows({ api, origin, products }: FlowData): Flow[] {
         }
         await expectNotice(page, PASSWORD_RESET, outcomeWait(kind));
         await lane.clear();
-        await see(button(page, 'Login'));
+        await expect(button(page, 'Login')).toBeShown();
         // The new password works.
         await input(page, 'Email Address').fill(email);
         await input(page, 'Password').fill(newPassword);

@@ -1,6 +1,6 @@
 // One lane of the fault matrix: a phone-sized browser context whose every request carries
 // the lane's fault scope, so the lanes share one store and still only meet their own faults.
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
 
 import { PHONE } from '../chromium';
 import { eventually } from '../expect';
@@ -244,10 +244,10 @@ export class Lane {
     let token = await this.cartToken();
     if (token === undefined) {
       // The shell's first cart load gives the browser its token; wait for it.
-      await eventually(async () => {
+      await expect(async () => {
         token = await this.cartToken();
         if (token === undefined) throw new Error('The browser holds no cart cookie yet');
-      });
+      }).toPass();
     }
     const reply = await fetch(`${this.store.url}${path}`, {
       method,

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import pLimit from 'p-limit';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
 import { freePort, LocalStore } from '../localStore';

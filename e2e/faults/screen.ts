@@ -1,7 +1,7 @@
 // What the fault cells read and do on screen beyond the journeys' own helpers: message bars
 // (exact text, colour, none at all, swiping them away) and pull-to-refresh, which has no
 // gesture in a desktop browser.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import { expectMessage } from '../app';
 import { eventually, gone, see, settled } from '../expect';
@@ -61,14 +61,14 @@ export function bars(page: Page): Locator {
 
 /** A red message bar with exactly this text; then swiped away so the next can show. */
 export async function expectError(page: Page, text: string, timeoutMs = 12_000): Promise<void> {
-  await see(page.getByText(text, { exact: true }), timeoutMs);
+  await expect(page.getByText(text, { exact: true })).toBeShown({ timeout: timeoutMs });
   await expectMessage(page, text, { error: true });
   await dismissBars(page);
 }
 
 /** A message bar in the normal colour with exactly this text; then swiped away. */
 export async function expectNotice(page: Page, text: string, timeoutMs = 12_000): Promise<void> {
-  await see(page.getByText(text, { exact: true }), timeoutMs);
+  await expect(page.getByText(text, { exact: true })).toBeShown({ timeout: timeoutMs });
   await expectMessage(page, text);
   await dismissBars(page);
 }
@@ -82,7 +82,9 @@ export async function expectNothingShown(page: Page): Promise<void> {
     const texts = await bars(page).allInnerTexts();
     throw new Error(`A message is shown where none should be: ${texts.join(' | ')}`);
   }
-  await gone(page.getByRole('button', { name: 'Retry', exact: true }), 1000);
+  await expect(page.getByRole('button', { name: 'Retry', exact: true })).not.toBeShown({
+    timeout: 1000,
+  });
 }
 
 /** Swipes every visible message bar away, as a customer would with a finger. */
@@ -104,9 +106,9 @@ export async function dismissBars(page: Page): Promise<void> {
     await handle.waitForElementState('hidden', { timeout: 5000 }).catch(() => undefined);
     await handle.dispose();
   }
-  await eventually(async () => {
+  await expect(async () => {
     if ((await bars(page).count()) > 0) throw new Error('A message bar stays on screen');
-  }, 5000);
+  }).toPass({ timeout: 5000 });
 }
 
 /**
