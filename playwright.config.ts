@@ -27,7 +27,10 @@ export default defineConfig({
   retries: 0,
   workers: workerCount(),
   forbidOnly: !!process.env.CI,
-  reporter: [['list']],
+  // E2E_REPORT_FILE: where the test command reads the totals from.
+  reporter: process.env.E2E_REPORT_FILE
+    ? [['list'], ['json', { outputFile: process.env.E2E_REPORT_FILE }]]
+    : [['list']],
   // Hang guards only: every wait is for an element, a request or an event.
   expect: { timeout: 10_000, toPass: { timeout: 10_000 } },
   use: {
@@ -56,7 +59,7 @@ export default defineConfig({
       testIgnore: 'audit.spec.ts',
       // A cell with a hanging request waits out the app's own time limit.
       timeout: 150_000,
-      expect: { timeout: 20_000 },
+      expect: { timeout: 20_000, toPass: { timeout: 10_000 } },
       use: { actionTimeout: 20_000 },
       teardown: 'faults-audit',
     },

@@ -1,6 +1,7 @@
 // Load, overlap and security checks that run beside the fault matrix, each in a browser of
 // its own: the app's cart must equal the store's once things settle, no button may stay
-// disabled, and nothing secret may be readable on the device or reach the console.
+// disabled, and nothing secret may be readable on the device or reach the console. The
+// audit after the matrix looks for the secrets in every console and store output.
 import type { Page } from '@playwright/test';
 
 import {
@@ -13,15 +14,17 @@ import {
   launch,
   openTab,
   searchField,
+  settled,
   tab,
   title,
 } from '../app';
-import { assert, assertEqual, eventually, expectEnabled, see, settled } from '../expect';
+import { expect, present } from '../fixtures';
 import { ksh, priceOf, StoreApi, type StoreProduct } from '../storeApi';
-import type { Lane } from './lane';
+import { Lane } from './lane';
+import { runOnLane, test } from './matrix';
 import { dismissBars, expectError, expectNotice, pull } from './screen';
 
-export interface Check {
+interface Check {
   title: string;
   run(lane: Lane): Promise<void>;
 }
@@ -106,7 +109,7 @@ async function everythingStored(page: Page): Promise<string> {
   })()`);
 }
 
-export const checks: Check[] = [
+const checks: Check[] = [
   {
     title: 'Load: ten quick adds of different products',
     async run(lane) {
@@ -166,8 +169,7 @@ export const checks: Check[] = [
       await openTab(page, 'Cart');
       const plus = button(page, `Increase quantity of ${product.name}`);
       await expect(plus).toBeEnabled();
-      const box = await plus.boundingBox();
-      expect(box, 'the plus button is on screen').toBeTruthy();
+      const box = present(await plus.boundingBox(), 'the plus button is on screen');
       // Eight taps as fast as a thumb can: taps while a change is under way land on a
       // disabled button.
       for (let i = 0; i < 8; i++) await page.mouse.click(box.x + box.width / 2, box.y + 10);
@@ -385,3 +387,17 @@ export const checks: Check[] = [
     },
   },
 ];
+
+// The checks are independent of each other: they spread over the workers like the flows.
+test.describe.configure({ mode: 'parallel' });
+
+for (const check of checks) {
+  test(check.title, async ({ browser, store }, testInfo) => {
+    const lane = await Lane.open(browser, store, `check-${process.pid}-${testInfo.testId}`);
+    try {
+      await runOnLane(lane, testInfo, () => check.run(lane));
+    } finally {
+      await lane.close();
+    }
+  });
+}
