@@ -85,22 +85,12 @@ test('Accessibility: no critical or serious axe violation on any screen or state
     await expect(kisumu).not.toBeShown();
     // The closed menu gives focus back to its picker, now named with the region.
     const picker = page.getByRole('button', { name: /^County \/ Delivery Region, Kisumu/ });
-    await expect(async () =>
-      expect(
-        await picker.evaluate((el) => el === document.activeElement),
-        'focus is back on the region picker',
-      ).toBeTruthy(),
-    ).toPass();
+    await expect(picker, 'focus is back on the region picker').toBeFocused();
     await button(page, 'Place Order').click();
     await expect(page.getByText('Required', { exact: true })).toBeShown();
     // Focus goes to the first field in error, which says it is invalid and why.
     const first = field(page, CHECKOUT_FIELDS.name);
-    await expect(async () =>
-      expect(
-        await first.evaluate((el) => el === document.activeElement),
-        'focus is on "Full Name"',
-      ).toBeTruthy(),
-    ).toPass();
+    await expect(first, 'focus is on "Full Name"').toBeFocused();
     expect(await first.getAttribute('aria-invalid'), 'Full Name is invalid').toBe('true');
     const described = await first.getAttribute('aria-describedby');
     expect(

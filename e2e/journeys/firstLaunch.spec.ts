@@ -65,9 +65,10 @@ test('First launch: splash, Home from the store, a category, then Shop Now', asy
     await page.getByRole('button', { name: category.name, exact: true }).click();
     await expect(title(page, 'Shop')).toBeShown();
     const chip = page.getByRole('radio', { name: category.name, exact: true });
-    await expect(async () =>
-      expect(await chipChosen(chip), `the ${category.name} chip is chosen`).toBeTruthy(),
-    ).toPass();
+    await expect(chip, `the ${category.name} chip is chosen`).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
     expect(
       !(await chipChosen(page.getByRole('radio', { name: 'All', exact: true }))),
       '"All" is not chosen',

@@ -123,24 +123,16 @@ test('Keyboard only: Home to the tab bar past visible controls only, then a whol
     const offers = page.getByRole('checkbox', { name: 'Offers' });
     await tabTo(page, named('checkbox', 'Offers'), 'Offers', 40);
     await press(page, 'Space');
-    await expect(async () =>
-      expect(await offers.getAttribute('aria-checked'), 'Offers').toBe('true'),
-    ).toPass();
+    await expect(offers, 'Offers').toHaveAttribute('aria-checked', 'true');
     await press(page, 'Space');
-    await expect(async () =>
-      expect(await offers.getAttribute('aria-checked'), 'Offers').toBe('false'),
-    ).toPass();
+    await expect(offers, 'Offers').toHaveAttribute('aria-checked', 'false');
     const slider = page.getByRole('slider', { name: 'Maximum price' });
     await tabTo(page, named('slider', 'Maximum price'), 'the price slider');
     await press(page, 'ArrowLeft');
-    await expect(async () =>
-      expect(await slider.getAttribute('aria-valuetext'), 'the slider').toBe(ksh(490020)),
-    ).toPass();
+    await expect(slider, 'the slider').toHaveAttribute('aria-valuetext', ksh(490020));
     await press(page, 'End');
-    await expect(async () =>
-      // The top position sets no upper bound, and says so.
-      expect(await slider.getAttribute('aria-valuetext'), 'the slider').toBe('Any price'),
-    ).toPass();
+    // The top position sets no upper bound, and says so.
+    await expect(slider, 'the slider').toHaveAttribute('aria-valuetext', 'Any price');
   });
 
   await test.step('add to the cart from the card', async () => {

@@ -66,9 +66,9 @@ test('A returning customer: the cached catalogue at once, the cart kept, the for
     await launch(page, store.url, { reload: true });
     await expect(page.getByRole('heading', { name: 'Special Offers', exact: true })).toBeShown();
     await expect(cards(page)).toBeShown();
-    await expect(() =>
-      expect(held.length > 0, 'Home asked the store for the catalogue').toBeTruthy(),
-    ).toPass();
+    await expect
+      .poll(() => held.length, { message: 'Home asked the store for the catalogue' })
+      .toBeGreaterThan(0);
     expect(held.length > 0, 'the catalogue request is still waiting').toBeTruthy();
   });
   for (const route of held) await route.continue();
@@ -86,7 +86,7 @@ test('A returning customer: the cached catalogue at once, the cart kept, the for
     await button(page, 'Proceed to Checkout').click();
     await expect(title(page, 'Checkout')).toBeShown();
     const expectField = async (label: string, value: string) =>
-      expect(async () => expect(await field(page, label).inputValue(), label).toBe(value)).toPass();
+      expect(field(page, label), label).toHaveValue(value);
     await expectField(CHECKOUT_FIELDS.name, details.name);
     await expectField(CHECKOUT_FIELDS.phone, details.phone);
     await expectField(CHECKOUT_FIELDS.email, details.email);

@@ -1,4 +1,4 @@
-import { card, cardNames, cards, chipChosen, launch, openTab, searchField, title } from '../app';
+import { card, cardNames, cards, launch, openTab, searchField, title } from '../app';
 import { expect, test } from '../fixtures';
 import { priceOf, StoreApi, type StoreProduct } from '../storeApi';
 
@@ -89,9 +89,7 @@ test('Search and filter: query, category, offers, price, every sort, paging', as
     const chip = page.getByRole('radio', { name: 'TVs', exact: true });
     await chip.click();
     filter.category = 'tvs';
-    await expect(async () =>
-      expect(await chipChosen(chip), 'the TVs chip is chosen').toBeTruthy(),
-    ).toPass();
+    await expect(chip, 'the TVs chip is chosen').toHaveAttribute('aria-checked', 'true');
     await expectGrid('TVs');
   });
 
@@ -99,9 +97,7 @@ test('Search and filter: query, category, offers, price, every sort, paging', as
     const offers = page.getByRole('checkbox', { name: 'Offers', exact: true });
     await offers.click();
     filter.offers = true;
-    await expect(async () =>
-      expect(await chipChosen(offers), 'Offers is chosen').toBeTruthy(),
-    ).toPass();
+    await expect(offers, 'Offers is chosen').toHaveAttribute('aria-checked', 'true');
     await expectGrid('TVs on offer');
   });
 

@@ -273,7 +273,7 @@ test('Product addresses: a preview head without JavaScript, Share, and a 404 tha
     await expect(page.getByRole('heading', { name: product.name, exact: true })).toBeShown({
       timeout: 20_000,
     });
-    await expect(async () => expect(await page.title(), 'title').toBe(product.name)).toPass();
+    await expect(page, 'title').toHaveTitle(product.name);
     await page.getByRole('button', { name: 'Share', exact: true }).click();
     await expect(async () => {
       const shared = present(
@@ -337,10 +337,9 @@ test('Browser history: Back returns to the tab before; titles follow the page an
   const selected = async (name: keyof typeof bars) => {
     await expect(title(page, bars[name])).toBeShown();
   };
-  const titled = (text: string) =>
-    expect(async () => expect(await page.title(), 'the page title').toBe(text)).toPass();
+  const titled = (text: string) => expect(page, 'the page title').toHaveTitle(text);
   const at = (pathname: string) =>
-    expect(async () => expect(new URL(page.url()).pathname, 'the address').toBe(pathname)).toPass();
+    expect.poll(() => new URL(page.url()).pathname, { message: 'the address' }).toBe(pathname);
 
   await test.step('each tab its address and title', async () => {
     await launch(page, store.url);
