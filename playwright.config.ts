@@ -28,9 +28,13 @@ export default defineConfig({
   workers: workerCount(),
   forbidOnly: !!process.env.CI,
   // E2E_REPORT_FILE: where the test command reads the totals from.
-  reporter: process.env.E2E_REPORT_FILE
-    ? [['list'], ['json', { outputFile: process.env.E2E_REPORT_FILE }]]
-    : [['list']],
+  reporter: [
+    ['list'],
+    ['./e2e/faults/tableReporter.ts'],
+    ...(process.env.E2E_REPORT_FILE
+      ? [['json', { outputFile: process.env.E2E_REPORT_FILE }] as const]
+      : []),
+  ],
   // Hang guards only: every wait is for an element, a request or an event.
   expect: { timeout: 10_000, toPass: { timeout: 10_000 } },
   use: {

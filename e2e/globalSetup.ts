@@ -2,12 +2,14 @@
 // to serve (built once here, not by each worker).
 import { rmSync } from 'node:fs';
 
-import { findChromium, NO_BROWSER } from './chromium';
+import { findChromium } from './chromium';
 import { AUDIT_DIR } from './faults/audit';
 import { ensureWebBuild, WEB_BUILD_DIR } from './webBuild';
 
 export default async function globalSetup(): Promise<void> {
-  if (!findChromium()) throw new Error(NO_BROWSER);
+  if (!findChromium()) {
+    throw new Error('No Chromium found: set CHROMIUM_PATH, or on Debian apt-get install chromium.');
+  }
   rmSync(AUDIT_DIR, { recursive: true, force: true });
   if (process.env.E2E_WEB_DIR) return;
   const started = Date.now();

@@ -10,6 +10,8 @@ export const AUDIT_DIR = path.join(ROOT, 'test-results', 'faults-audit');
 export interface AuditRecord {
   secrets: string[];
   outputs: string[];
+  /** Requests that carried a password or a code. */
+  accountRequests: number;
 }
 
 export function writeAuditRecord(name: string, record: AuditRecord): void {
@@ -19,7 +21,7 @@ export function writeAuditRecord(name: string, record: AuditRecord): void {
 
 /** Every worker's record, merged. */
 export function readAuditRecords(): AuditRecord {
-  const merged: AuditRecord = { secrets: [], outputs: [] };
+  const merged: AuditRecord = { secrets: [], outputs: [], accountRequests: 0 };
   let files: string[] = [];
   try {
     files = readdirSync(AUDIT_DIR).filter((f) => f.endsWith('.json'));
@@ -30,6 +32,7 @@ export function readAuditRecords(): AuditRecord {
     const record = JSON.parse(readFileSync(path.join(AUDIT_DIR, file), 'utf8')) as AuditRecord;
     merged.secrets.push(...record.secrets);
     merged.outputs.push(...record.outputs);
+    merged.accountRequests += record.accountRequests;
   }
   return merged;
 }

@@ -31,6 +31,8 @@ export class Lane {
   readonly page: Page;
   /** Tokens, passwords and reset codes this lane's pages sent or received. */
   readonly secrets = new Set<string>();
+  /** Logins, registrations and password resets the lane's pages sent: each carries one. */
+  accountRequests = 0;
   /** What the lane's pages print: a cell fails on a console error it did not allow. */
   readonly guard = new ConsoleGuard();
   /** The last cart token seen in the jar that a cookie may hold. */
@@ -71,6 +73,9 @@ export class Lane {
     // What must never reach the console: collected from the account requests and replies.
     page.on('request', (request) => {
       if (!request.url().includes('/api/auth/')) return;
+      if (/\/api\/auth\/(login|register|reset-password)$/.test(request.url())) {
+        this.accountRequests++;
+      }
       try {
         const body = JSON.parse(request.postData() ?? '{}') as Record<string, unknown>;
         for (const key of ['password', 'code']) {

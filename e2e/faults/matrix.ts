@@ -125,6 +125,7 @@ export const test = base.extend<object, { faultAudit: void }>({
       writeAuditRecord(`worker-${workerInfo.workerIndex}-${process.pid}`, {
         secrets: Lane.all.flatMap((lane) => [...lane.secrets]),
         outputs: [...Lane.all.flatMap((lane) => lane.guard.texts), store.log],
+        accountRequests: Lane.all.reduce((n, lane) => n + lane.accountRequests, 0),
       });
     },
     { scope: 'worker', auto: true },
