@@ -130,4 +130,9 @@ module.exports = defineConfig([
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // Playwright's fixtures hand their value on through a function named `use`: not a hook.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
 ]);

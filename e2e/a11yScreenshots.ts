@@ -7,11 +7,14 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { button, goBack, launch, openTab, title } from './app';
 import { CHROMIUM_ARGS, findChromium, NO_BROWSER } from './chromium';
-import { gone, see } from './expect';
+import { expect as testExpect } from './fixtures';
 import { freePort, LocalStore } from './localStore';
 import { settle } from './settle';
 import { priceOf, StoreApi } from './storeApi';
 import { ensureWebBuild, ROOT, WEB_BUILD_DIR } from './webBuild';
+
+// A tool, not a test: as patient as the browser's own default.
+const expect = testExpect.configure({ timeout: 30_000 });
 
 const OUT_DIR = path.join(ROOT, 'docs', 'screenshots', 'a11y');
 
@@ -22,7 +25,7 @@ const VIEWS = {
 
 async function shoot(page: Page, name: string): Promise<void> {
   await settle(page);
-  await gone(page.getByText('Added to cart', { exact: true }), 15_000);
+  await expect(page.getByText('Added to cart', { exact: true })).not.toBeShown({ timeout: 15_000 });
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const file = path.join(OUT_DIR, `${name}.png`);
   await page.screenshot({ path: file });
@@ -57,19 +60,19 @@ async function main(): Promise<number> {
       const page = await context.newPage();
       await launch(page, store.url);
       await openTab(page, 'Shop');
-      await see(title(page, 'Shop'));
+      await expect(title(page, 'Shop')).toBeShown();
       await shoot(page, `${view}-shop`);
 
       // Straight to the product's address: at 200 % the Shop's grid has little room to tap in.
       await page.goto(`${store.url}/product/${product.slug}`);
-      await see(title(page, 'Product'), 20_000);
-      await see(page.getByRole('heading', { name: product.name, exact: true }));
+      await expect(title(page, 'Product')).toBeShown({ timeout: 20_000 });
+      await expect(page.getByRole('heading', { name: product.name, exact: true })).toBeShown();
       await shoot(page, `${view}-product`);
 
       await page.getByRole('button', { name: 'Add to Cart', exact: true }).first().click();
       await button(page, 'View Cart').click();
       await goBack(page);
-      await see(title(page, 'Your Cart'));
+      await expect(title(page, 'Your Cart')).toBeShown();
       await shoot(page, `${view}-cart`);
       if (view === 'zoom200') {
         // The full-width button's label, which must wrap rather than be cut.
@@ -78,7 +81,7 @@ async function main(): Promise<number> {
       }
 
       await button(page, 'Proceed to Checkout').click();
-      await see(title(page, 'Checkout'));
+      await expect(title(page, 'Checkout')).toBeShown();
       await shoot(page, `${view}-checkout`);
       await context.close();
     }

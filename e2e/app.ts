@@ -1,8 +1,8 @@
 // The app in the customer's words: what a journey taps and reads, found by role and visible
 // text as a screen reader would find it.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
-import { eventually, see } from './expect';
+import { expect, shown } from './fixtures';
 
 export const BRAND_RED = 'rgb(198, 40, 40)';
 export const BRAND_NAVY = 'rgb(10, 37, 64)';
@@ -22,12 +22,15 @@ export function trackRegions(page: Page): void {
 }
 
 async function regionsArrived(page: Page): Promise<void> {
-  await eventually(() => {
-    const traffic = regionTraffic.get(page);
-    if (!traffic || traffic.sent === 0 || traffic.answered < traffic.sent) {
-      throw new Error('The checkout has not received the delivery regions');
-    }
-  });
+  await expect
+    .poll(
+      () => {
+        const traffic = regionTraffic.get(page);
+        return !!traffic && traffic.sent > 0 && traffic.answered >= traffic.sent;
+      },
+      { message: 'The checkout has received the delivery regions' },
+    )
+    .toBe(true);
 }
 
 const SPLASH_TAGLINE = 'Your One Stop Shop';
@@ -69,7 +72,7 @@ export async function launch(
     // A reload opens the page of the address shown (pages have addresses on the web), not
     // necessarily Home: wait for the app's frame, then go Home.
     await page.reload();
-    await see(page.getByRole('tablist'), LAUNCH_LIMIT_MS);
+    await expect(page.getByRole('tablist')).toBeShown({ timeout: LAUNCH_LIMIT_MS });
     await openTab(page, 'Home');
   } else {
     if (expectSplash) await watchSplash(page);
@@ -77,14 +80,33 @@ export async function launch(
     if (expectSplash) {
       // Polled from outside: the page's content policy forbids the string evaluation that
       // waitForFunction runs inside the page.
-      await eventually(async () => {
-        if ((await page.evaluate('window.__splashSeen === true')) !== true) {
-          throw new Error('The splash was never shown');
-        }
-      }, LAUNCH_LIMIT_MS);
+      await expect
+        .poll(() => page.evaluate('window.__splashSeen === true'), {
+          message: 'The splash was shown',
+          timeout: LAUNCH_LIMIT_MS,
+        })
+        .toBe(true);
     }
   }
-  await see(page.getByText('Welcome to Quorvex', { exact: true }), LAUNCH_LIMIT_MS);
+  await expect(page.getByText('Welcome to Quorvex', { exact: true })).toBeShown({
+    timeout: LAUNCH_LIMIT_MS,
+  });
+}
+
+/**
+ * Resolves once the page has gone idle and drawn a frame, three times over: whatever the last
+ * reply or tap set in motion (its awaits, renders and a bar's first frame) has happened by
+ * then, however busy the machine. For checks that something did not happen.
+ */
+export async function settled(page: Page): Promise<void> {
+  // Sent as text: helpers the TypeScript runner adds to functions do not exist in the page.
+  await page.evaluate(`new Promise((resolve) => {
+    const idle = (next) =>
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(next) : setTimeout(next, 0);
+    let rounds = 3;
+    const round = () => idle(() => requestAnimationFrame(() => (--rounds > 0 ? round() : resolve())));
+    round();
+  })`);
 }
 
 /** The bottom navigation bar's tab button. */
@@ -121,12 +143,11 @@ export async function backgroundBehind(text: Locator): Promise<string> {
 
 /** Waits for a message bar with this text and checks its colour: red for errors, else navy. */
 export async function expectMessage(page: Page, text: string, { error = false } = {}) {
-  const message = await see(page.getByText(text, { exact: true }));
-  await eventually(async () => {
-    const colour = await backgroundBehind(message);
-    const want = error ? BRAND_RED : BRAND_NAVY;
-    if (colour !== want) throw new Error(`The message "${text}" is on ${colour}, not ${want}`);
-  });
+  const message = shown(page.getByText(text, { exact: true }));
+  await expect(message).toBeVisible();
+  await expect
+    .poll(() => backgroundBehind(message), { message: `The colour behind "${text}"` })
+    .toBe(error ? BRAND_RED : BRAND_NAVY);
   return message;
 }
 
@@ -188,16 +209,16 @@ export function title(page: Page, text: string): Locator {
 export async function openProduct(page: Page, name: string): Promise<void> {
   await openTab(page, 'Shop');
   await searchField(page).fill(name);
-  await see(card(page, name));
+  await expect(card(page, name)).toBeShown();
   await tapCard(page, name);
-  await see(title(page, 'Product'));
-  await see(page.getByRole('heading', { name, exact: true }));
+  await expect(title(page, 'Product')).toBeShown();
+  await expect(page.getByRole('heading', { name, exact: true })).toBeShown();
 }
 
 /** The cart tab's accessible name carries the badge: "Cart, 3 items". */
 export async function expectCartBadge(page: Page, count: number): Promise<void> {
   const name = count === 0 ? /^Cart$/ : new RegExp(`^Cart, ${count} items?$`);
-  await see(page.getByRole('tab', { name }));
+  await expect(page.getByRole('tab', { name })).toBeShown();
 }
 
 export interface DeliveryDetails {
@@ -259,7 +280,7 @@ export async function chooseRegion(page: Page, county: string): Promise<void> {
     if ((await item.count()) === 0) await openRegionMenu(page, item);
     await item.click().catch(() => undefined);
     try {
-      await see(chosen, 5000);
+      await expect(chosen).toBeShown({ timeout: 5000 });
       return;
     } catch (error) {
       if (attempt >= 4) throw error;
@@ -269,7 +290,7 @@ export async function chooseRegion(page: Page, county: string): Promise<void> {
 
 /** Fills in the checkout form as a customer types it. */
 export async function fillCheckout(page: Page, d: DeliveryDetails): Promise<void> {
-  await see(title(page, 'Checkout'));
+  await expect(title(page, 'Checkout')).toBeShown();
   await field(page, CHECKOUT_FIELDS.name).fill(d.name);
   await field(page, CHECKOUT_FIELDS.phone).fill(d.phone);
   await field(page, CHECKOUT_FIELDS.email).fill(d.email);
@@ -281,16 +302,17 @@ export async function fillCheckout(page: Page, d: DeliveryDetails): Promise<void
 
 /** The order confirmation page: checks it and returns the order number shown. */
 export async function expectConfirmation(page: Page, total: string): Promise<string> {
-  await see(title(page, 'Order Confirmed'), 20_000);
-  await see(page.getByText('Thank you! Your order is placed.', { exact: true }));
-  const summary = await see(page.getByText(/^Order \S+\s+Total KSh [\d,]+$/));
+  await expect(title(page, 'Order Confirmed')).toBeShown({ timeout: 20_000 });
+  await expect(page.getByText('Thank you! Your order is placed.', { exact: true })).toBeShown();
+  const summary = shown(page.getByText(/^Order \S+\s+Total KSh [\d,]+$/));
+  await expect(summary).toBeVisible();
   const text = (await summary.innerText()).replace(/\s+/g, ' ');
   const match = /^Order (\S+) Total (KSh [\d,]+)$/.exec(text);
-  if (!match) throw new Error(`The confirmation reads "${text}"`);
-  if (match[2] !== total) throw new Error(`The confirmation shows ${match[2]}, not ${total}`);
-  await see(page.getByRole('button', { name: 'Confirm on WhatsApp', exact: true }));
-  await see(page.getByRole('button', { name: 'Continue Shopping', exact: true }));
-  return match[1];
+  expect(match, `The confirmation reads "${text}"`).not.toBeNull();
+  expect(match![2], 'The confirmation total').toBe(total);
+  await expect(page.getByRole('button', { name: 'Confirm on WhatsApp', exact: true })).toBeShown();
+  await expect(page.getByRole('button', { name: 'Continue Shopping', exact: true })).toBeShown();
+  return match![1];
 }
 
 /** Pushed pages draw their own back arrow. */

@@ -3,9 +3,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { appendFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import { expect, type Page } from '@playwright/test';
 
-import { eventually } from './expect';
 import { ROOT } from './webBuild';
 
 /** One line of JSON per scan, so a run leaves its figures behind. */
@@ -62,8 +61,10 @@ export async function scan(
  * a contrast it never rests at.
  */
 async function settled(page: Page): Promise<void> {
-  await eventually(async () => {
-    const still = await page.evaluate(`(async () => {
+  await expect
+    .poll(
+      () =>
+        page.evaluate<boolean>(`(async () => {
       const sample = () =>
         Array.from(document.querySelectorAll('body *'), (el) => {
           const style = getComputedStyle(el);
@@ -72,9 +73,13 @@ async function settled(page: Page): Promise<void> {
       const before = sample();
       for (let i = 0; i < 6; i++) await new Promise((r) => requestAnimationFrame(r));
       return before === sample();
-    })()`);
-    if (!still) throw new Error('The page is still moving');
-  }, 15_000);
+    })()`),
+      {
+        message: 'The page comes to rest',
+        timeout: 15_000,
+      },
+    )
+    .toBe(true);
 }
 
 /**
@@ -95,8 +100,6 @@ export class AxePass {
   }
 
   finish(): void {
-    if (this.failures.length > 0) {
-      throw new Error(`Accessibility violations:\n${this.failures.join('\n')}`);
-    }
+    expect(this.failures.join('\n'), 'Critical or serious accessibility violations').toBe('');
   }
 }

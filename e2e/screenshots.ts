@@ -20,11 +20,14 @@ import {
   trackRegions,
 } from './app';
 import { CHROMIUM_ARGS, findChromium, MEASURING, NO_BROWSER, PHONE } from './chromium';
-import { gone, see } from './expect';
+import { expect as testExpect } from './fixtures';
 import { freePort, LocalStore } from './localStore';
 import { settle } from './settle';
 import { priceOf, StoreApi } from './storeApi';
 import { ensureWebBuild, ROOT, WEB_BUILD_DIR } from './webBuild';
+
+// A tool, not a test: as patient as the browser's own default.
+const expect = testExpect.configure({ timeout: 30_000 });
 
 const OUT_DIR = path.join(ROOT, 'docs', 'screenshots');
 
@@ -67,7 +70,7 @@ function splashDifference(bar: { left: number; right: number; top: number; botto
 
 /** Waits for the message bars to close, so they do not cover the picture. */
 async function noMessages(page: Page): Promise<void> {
-  await gone(page.getByRole('alert'), 12_000);
+  await expect(page.getByRole('alert')).not.toBeShown({ timeout: 12_000 });
 }
 
 async function main(): Promise<number> {
@@ -111,7 +114,7 @@ async function main(): Promise<number> {
       await route.continue();
     });
     await page.goto(store.url, { waitUntil: 'commit' });
-    await see(page.locator('#qv-splash'), 20_000);
+    await expect(page.locator('#qv-splash')).toBeShown({ timeout: 20_000 });
     await shoot(page, 'splash-html', { wait: false });
     // The moving bar, with a margin of a few pixels, is all that may differ.
     const box = await page.locator('.qv-track').boundingBox();
@@ -125,37 +128,39 @@ async function main(): Promise<number> {
       : { left: 0, right: 0, top: 0, bottom: 0 };
     release();
     await page.waitForFunction(`document.getElementById('qv-splash') === null`);
-    await see(page.getByText('Your One Stop Shop', { exact: true }));
+    await expect(page.getByText('Your One Stop Shop', { exact: true })).toBeShown();
     await shoot(page, 'splash', { wait: false });
     await page.unroute(/\/_expo\/static\/js\/web\/[^/]+\.js$/);
     console.log(`  ${splashDifference(bar)}`);
 
-    await see(page.getByText('Welcome to Quorvex', { exact: true }), 20_000);
+    await expect(page.getByText('Welcome to Quorvex', { exact: true })).toBeShown({
+      timeout: 20_000,
+    });
     await shoot(page, 'home');
 
     await openTab(page, 'Shop');
-    await see(title(page, 'Shop'));
+    await expect(title(page, 'Shop')).toBeShown();
     await shoot(page, 'shop');
 
     await openProduct(page, tv.name);
     await shoot(page, 'product');
 
     await page.getByRole('button', { name: 'Add to Cart', exact: true }).first().click();
-    await see(page.getByText('Added to cart', { exact: true }));
+    await expect(page.getByText('Added to cart', { exact: true })).toBeShown();
     await goBack(page);
     await searchField(page).fill(extra.name);
     await cardAdd(page, extra.name).click();
     await button(page, 'View Cart').click();
-    await see(title(page, 'Your Cart'));
+    await expect(title(page, 'Your Cart')).toBeShown();
     await noMessages(page);
     await shoot(page, 'cart');
 
     await openTab(page, 'Account');
-    await see(button(page, 'Login'));
+    await expect(button(page, 'Login')).toBeShown();
     await shoot(page, 'login');
 
     await button(page, 'Forgot password?').click();
-    await see(title(page, 'Reset Password'));
+    await expect(title(page, 'Reset Password')).toBeShown();
     await shoot(page, 'reset');
     await goBack(page);
 
@@ -167,7 +172,7 @@ async function main(): Promise<number> {
     await field(page, 'Password').fill('karibu-2024');
     await field(page, 'Confirm Password').fill('karibu-2024');
     await button(page, 'Create Account').click();
-    await see(title(page, 'My Account'));
+    await expect(title(page, 'My Account')).toBeShown();
 
     await openTab(page, 'Cart');
     await button(page, 'Proceed to Checkout').click();
@@ -184,14 +189,14 @@ async function main(): Promise<number> {
     await shoot(page, 'checkout');
 
     await button(page, 'Place Order').click();
-    await see(title(page, 'Order Confirmed'), 20_000);
+    await expect(title(page, 'Order Confirmed')).toBeShown({ timeout: 20_000 });
     await shoot(page, 'confirmation');
 
     // The account view reads the orders when the app starts: a reload shows the new one.
     await launch(page, store.url, { reload: true });
     await openTab(page, 'Account');
-    await see(title(page, 'My Account'));
-    await see(card(page, tv.name).or(page.getByText(/^QX-/)).first());
+    await expect(title(page, 'My Account')).toBeShown();
+    await expect(card(page, tv.name).or(page.getByText(/^QX-/)).first()).toBeShown();
     await shoot(page, 'account');
     return 0;
   } finally {

@@ -1,7 +1,7 @@
 // The one test command: the type check and the linter, the unit and screen tests (Jest, under
 // both the iOS and the Android environments), the phone builds (both native bundles and the
-// generated native projects), then the browser journeys and the fault matrix when a Chromium is
-// on this machine. Ends with what failed, if anything, and one line of totals over all suites,
+// generated native projects), then the browser tests (Playwright Test: the journeys, the
+// accessibility pass and the fault matrix) when a Chromium is on this machine. Ends with what failed, if anything, and one line of totals over all suites,
 // so that the end of the output says it all.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
@@ -82,18 +82,56 @@ if (existsSync('e2e/native/run.ts')) {
   });
 }
 
-// Browser journeys
-if (existsSync('e2e/run.ts')) {
-  run('npx', ['tsx', 'e2e/run.ts', '--if-browser'], join(dir, 'e2e.json'), {
-    E2E_RESULT_FILE: join(dir, 'e2e.json'),
+// The browser tests: every project of playwright.config.ts, counted from its JSON report.
+const chromium = spawnSync('npx', [
+  'tsx',
+  '-e',
+  "import { findChromium } from './e2e/chromium'; process.exit(findChromium() ? 0 : 3)",
+]);
+if (chromium.status === 3) {
+  console.log('Skipped the browser tests: no Chromium found (set CHROMIUM_PATH).');
+} else {
+  const report = join(dir, 'playwright.json');
+  const pr = spawnSync('npx', ['playwright', 'test'], {
+    stdio: 'inherit',
+    env: { ...process.env, E2E_REPORT_FILE: report },
   });
+  if (pr.status !== 0) ok = false;
+  if (existsSync(report)) {
+    countPlaywright(JSON.parse(readFileSync(report, 'utf8')));
+  } else {
+    failed += 1;
+    failures.push({ name: 'playwright test', error: `exited with ${pr.status ?? pr.signal}` });
+  }
 }
 
-// The fault matrix: every store fault against every flow, run like the journeys.
-if (existsSync('e2e/faults/run.ts')) {
-  run('npx', ['tsx', 'e2e/faults/run.ts', '--if-browser'], join(dir, 'faults.json'), {
-    FAULTS_RESULT_FILE: join(dir, 'faults.json'),
-  });
+/**
+ * Adds a Playwright JSON report to the totals. No test is skipped on purpose, so one that did
+ * not run (after a failed setup, or when the run was cut short) counts as failed.
+ */
+function countPlaywright(report) {
+  const walk = (suite, path) => {
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests) {
+        if (t.status === 'expected') {
+          passed += 1;
+          continue;
+        }
+        failed += 1;
+        const last = t.results.at(-1);
+        const error =
+          last?.errors?.map((e) => e.message ?? e.value).join('\n') ||
+          (t.status === 'skipped' ? 'did not run' : t.status);
+        failures.push({ name: `${t.projectName}: ${[...path, spec.title].join(' › ')}`, error });
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child, [...path, child.title]);
+  };
+  for (const suite of report.suites) walk(suite, [suite.title]);
+  for (const e of report.errors ?? []) {
+    failed += 1;
+    failures.push({ name: 'playwright test', error: e.message ?? String(e.value) });
+  }
 }
 
 if (failures.length > 0) {

@@ -1,9 +1,9 @@
 // One lane of the fault matrix: a phone-sized browser context whose every request carries
 // the lane's fault scope, so the lanes share one store and still only meet their own faults.
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
 
 import { PHONE } from '../chromium';
-import { eventually } from '../expect';
+import { ConsoleGuard, expect } from '../fixtures';
 import type { LocalStore } from '../localStore';
 import { FAULT_KINDS, SCOPE_HEADER, type FaultKind } from '../../server/faults';
 import { isCookieValue } from '../../src/services/cookieValue';
@@ -20,10 +20,6 @@ export interface FaultTarget {
   path: string;
 }
 
-/** The browser's own line for a failed request: the only console error a cell may have. */
-const FAILED_RESOURCE =
-  /^Failed to load resource: (net::ERR_[A-Z_]+|the server responded with a status of \d{3} \([A-Za-z ]+\))$/;
-
 function pathPattern(path: string): RegExp {
   const escaped = path.replace(/[.*+?^${}()|[\]\\]/g, (c) => (c === '*' ? '.*' : `\\${c}`));
   return new RegExp(`^${escaped}(\\?.*)?$`);
@@ -35,10 +31,10 @@ export class Lane {
   readonly page: Page;
   /** Tokens, passwords and reset codes this lane's pages sent or received. */
   readonly secrets = new Set<string>();
-  /** Every console text the lane's pages printed, for the checks on what reaches the console. */
-  readonly consoleTexts: string[] = [];
-  private problems: string[] = [];
-  private allowed: RegExp[] = [];
+  /** Logins, registrations and password resets the lane's pages sent: each carries one. */
+  accountRequests = 0;
+  /** What the lane's pages print: a cell fails on a console error it did not allow. */
+  readonly guard = new ConsoleGuard();
   /** The last cart token seen in the jar that a cookie may hold. */
   private goodToken: string | undefined;
   /** The jar's token when the fault was set. */
@@ -73,22 +69,13 @@ export class Lane {
   }
 
   private watch(page: Page): void {
-    page.on('console', (message) => {
-      const text = message.text();
-      this.consoleTexts.push(text);
-      if (message.type() !== 'error') return;
-      const url = message.location().url;
-      const path = url ? new URL(url).pathname : '';
-      if (FAILED_RESOURCE.test(text) && this.allowed.some((re) => re.test(path))) return;
-      this.problems.push(`console error: ${text}${url ? ` (${url})` : ''}`);
-    });
-    page.on('pageerror', (error) =>
-      this.problems.push(`uncaught error: ${error.stack ?? error.message}`),
-    );
-    page.on('crash', () => this.problems.push('the page crashed'));
+    this.guard.watch(page);
     // What must never reach the console: collected from the account requests and replies.
     page.on('request', (request) => {
       if (!request.url().includes('/api/auth/')) return;
+      if (/\/api\/auth\/(login|register|reset-password)$/.test(request.url())) {
+        this.accountRequests++;
+      }
       try {
         const body = JSON.parse(request.postData() ?? '{}') as Record<string, unknown>;
         for (const key of ['password', 'code']) {
@@ -112,15 +99,9 @@ export class Lane {
 
   /** Lets the browser report failed requests to these API paths (exact or "*" prefix). */
   allowFailures(...paths: string[]): void {
-    this.allowed.push(...paths.map(pathPattern));
-  }
-
-  /** Console errors and uncaught errors since the last call; forgets the allowed paths. */
-  takeProblems(): string[] {
-    const found = this.problems;
-    this.problems = [];
-    this.allowed = [];
-    return found;
+    for (const pattern of paths.map(pathPattern)) {
+      this.guard.allow((url) => url !== '' && pattern.test(new URL(url).pathname));
+    }
   }
 
   /** Sets the lane's fault for the target; resolves once the store holds the rule. */
@@ -244,10 +225,11 @@ export class Lane {
     let token = await this.cartToken();
     if (token === undefined) {
       // The shell's first cart load gives the browser its token; wait for it.
-      await eventually(async () => {
-        token = await this.cartToken();
-        if (token === undefined) throw new Error('The browser holds no cart cookie yet');
-      });
+      await expect
+        .poll(async () => (token = await this.cartToken()), {
+          message: 'The browser holds a cart cookie',
+        })
+        .not.toBeUndefined();
     }
     const reply = await fetch(`${this.store.url}${path}`, {
       method,

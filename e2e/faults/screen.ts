@@ -1,10 +1,11 @@
 // What the fault cells read and do on screen beyond the journeys' own helpers: message bars
-// (exact text, colour, none at all, swiping them away) and pull-to-refresh, which has no
-// gesture in a desktop browser.
-import type { Locator, Page } from 'playwright-core';
+// (exact text, colour, none at all, swiping them away), pull-to-refresh, which has no
+// gesture in a desktop browser, and the steps several flows share.
+import type { Locator, Page } from '@playwright/test';
 
-import { expectMessage } from '../app';
-import { eventually, gone, see, settled } from '../expect';
+import { button, expectMessage, field, openTab, row, settled, title } from '../app';
+import { expect } from '../fixtures';
+import { ksh } from '../storeApi';
 import type { FaultKind } from './lane';
 
 export const TIMEOUT = 'The store took too long to respond. Please try again.';
@@ -61,14 +62,14 @@ export function bars(page: Page): Locator {
 
 /** A red message bar with exactly this text; then swiped away so the next can show. */
 export async function expectError(page: Page, text: string, timeoutMs = 12_000): Promise<void> {
-  await see(page.getByText(text, { exact: true }), timeoutMs);
+  await expect(page.getByText(text, { exact: true })).toBeShown({ timeout: timeoutMs });
   await expectMessage(page, text, { error: true });
   await dismissBars(page);
 }
 
 /** A message bar in the normal colour with exactly this text; then swiped away. */
 export async function expectNotice(page: Page, text: string, timeoutMs = 12_000): Promise<void> {
-  await see(page.getByText(text, { exact: true }), timeoutMs);
+  await expect(page.getByText(text, { exact: true })).toBeShown({ timeout: timeoutMs });
   await expectMessage(page, text);
   await dismissBars(page);
 }
@@ -77,12 +78,10 @@ export async function expectNotice(page: Page, text: string, timeoutMs = 12_000)
 export async function expectNothingShown(page: Page): Promise<void> {
   // A bar the last reply brought would be in the page once it has run its course.
   await settled(page);
-  const count = await bars(page).count();
-  if (count > 0) {
-    const texts = await bars(page).allInnerTexts();
-    throw new Error(`A message is shown where none should be: ${texts.join(' | ')}`);
-  }
-  await gone(page.getByRole('button', { name: 'Retry', exact: true }), 1000);
+  expect(await bars(page).allInnerTexts(), 'A message is shown where none should be').toEqual([]);
+  await expect(page.getByRole('button', { name: 'Retry', exact: true })).not.toBeShown({
+    timeout: 1000,
+  });
 }
 
 /** Swipes every visible message bar away, as a customer would with a finger. */
@@ -104,9 +103,7 @@ export async function dismissBars(page: Page): Promise<void> {
     await handle.waitForElementState('hidden', { timeout: 5000 }).catch(() => undefined);
     await handle.dispose();
   }
-  await eventually(async () => {
-    if ((await bars(page).count()) > 0) throw new Error('A message bar stays on screen');
-  }, 5000);
+  await expect(bars(page), 'A message bar stays on screen').toHaveCount(0, { timeout: 5000 });
 }
 
 /**
@@ -130,3 +127,75 @@ export async function pull(inside: Locator): Promise<void> {
     throw new Error('No pull-to-refresh around this element');
   });
 }
+
+export const PASSWORD = 'faults-pass-1';
+
+/** A text input by its label, the one on screen (pushed pages leave hidden copies behind). */
+export function input(page: Page, label: string): Locator {
+  return field(page, label).filter({ visible: true }).first();
+}
+
+export async function expectValue(page: Page, label: string, value: string): Promise<void> {
+  expect(await input(page, label).inputValue(), `the field "${label}"`).toBe(value);
+}
+
+export async function subtotalText(page: Page): Promise<string> {
+  return (await row(page, 'Subtotal').innerText()).replace(/\s+/g, ' ');
+}
+
+export async function expectSubtotal(page: Page, amount: number): Promise<void> {
+  await expect
+    .poll(() => subtotalText(page), { message: 'The subtotal row' })
+    .toContain(ksh(amount));
+}
+
+/**
+ * The cart badge, read from the Cart tab's name ("Cart, 3 items"), also while a pushed page
+ * covers the tabs.
+ */
+export async function expectBadge(page: Page, count: number): Promise<void> {
+  const want = count === 0 ? 'Cart' : `Cart, ${count} item${count === 1 ? '' : 's'}`;
+  await expect
+    .poll(
+      () =>
+        page
+          .getByRole('tab', { name: /^Cart\b/, includeHidden: true })
+          .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? el.textContent)),
+      { message: 'The Cart tab names' },
+    )
+    .toContain(want);
+}
+
+export async function logIn(page: Page, email: string): Promise<void> {
+  await openTab(page, 'Account');
+  await expect(button(page, 'Login')).toBeShown();
+  await input(page, 'Email Address').fill(email);
+  await input(page, 'Password').fill(PASSWORD);
+  await button(page, 'Login').click();
+  await expectNotice(page, 'Welcome back!');
+  await expect(title(page, 'My Account')).toBeShown();
+}
+
+export async function logOut(page: Page): Promise<void> {
+  await button(page, 'Logout').click();
+  await expect(button(page, 'Login')).toBeShown();
+}
+
+/** Closes the add-to-cart confirmation through its "View Cart" (it stays up otherwise). */
+export async function viewCart(page: Page): Promise<void> {
+  await button(page, 'View Cart').click();
+  await expect(page.getByText('Added to cart', { exact: true })).not.toBeShown();
+}
+
+export async function confirmation(page: Page): Promise<void> {
+  await expect(page.getByText('Thank you! Your order is placed.', { exact: true })).toBeShown({
+    timeout: 25_000,
+  });
+  await expect(page.getByText(/^Order QX-\d+\s+Total KSh [\d,]+$/)).toBeShown();
+  await expect(button(page, 'Confirm on WhatsApp')).toBeShown();
+}
+
+export const WELCOME = 'Welcome to Quorvex';
+export const CODE_SENT = 'If the account exists, a reset code has been sent.';
+export const PASSWORD_RESET = 'Password reset. Please login.';
+export const NO_REGION = 'Please select your county / delivery region';

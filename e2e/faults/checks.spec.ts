@@ -1,7 +1,8 @@
 // Load, overlap and security checks that run beside the fault matrix, each in a browser of
 // its own: the app's cart must equal the store's once things settle, no button may stay
-// disabled, and nothing secret may be readable on the device or reach the console.
-import type { Page } from 'playwright-core';
+// disabled, and nothing secret may be readable on the device or reach the console. The
+// audit after the matrix looks for the secrets in every console and store output.
+import type { Page } from '@playwright/test';
 
 import {
   button,
@@ -13,15 +14,17 @@ import {
   launch,
   openTab,
   searchField,
+  settled,
   tab,
   title,
 } from '../app';
-import { assert, assertEqual, eventually, expectEnabled, see, settled } from '../expect';
+import { expect, present } from '../fixtures';
 import { ksh, priceOf, StoreApi, type StoreProduct } from '../storeApi';
-import type { Lane } from './lane';
+import { Lane } from './lane';
+import { runOnLane, test } from './matrix';
 import { dismissBars, expectError, expectNotice, pull } from './screen';
 
-export interface Check {
+interface Check {
   title: string;
   run(lane: Lane): Promise<void>;
 }
@@ -49,22 +52,22 @@ async function badgeCount(page: Page): Promise<number> {
 async function cartsAgree(lane: Lane): Promise<void> {
   await lane.page.waitForLoadState('networkidle');
   await openTab(lane.page, 'Home');
-  await eventually(async () => {
+  await expect(async () => {
     const server = await lane.serverCart();
-    assertEqual(await badgeCount(lane.page), server.item_count, 'the badge against the store');
-  });
+    expect(await badgeCount(lane.page), 'the badge against the store').toBe(server.item_count);
+  }).toPass();
 }
 
 /** No button on screen is left disabled, except the "Out of Stock" buttons of cards. */
 async function noButtonLeftDisabled(page: Page): Promise<void> {
-  await eventually(async () => {
+  await expect(async () => {
     const disabled = await page
       .getByRole('button', { disabled: true })
       .filter({ visible: true })
       .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') || el.textContent));
     const stuck = disabled.filter((name) => !/^Out of Stock\b/.test(name ?? ''));
     if (stuck.length > 0) throw new Error(`Disabled buttons: ${JSON.stringify(stuck)}`);
-  });
+  }).toPass();
 }
 
 /** Everything the page keeps: localStorage, IndexedDB records and its readable cookies. */
@@ -106,18 +109,18 @@ async function everythingStored(page: Page): Promise<string> {
   })()`);
 }
 
-export const checks: Check[] = [
+const checks: Check[] = [
   {
     title: 'Load: ten quick adds of different products',
     async run(lane) {
       const { page } = lane;
       await launch(page, lane.store.url);
       await openTab(page, 'Shop');
-      await see(cards(page));
+      await expect(cards(page)).toBeShown();
       // The first ten cards that can be added, tapped one after the other without waiting.
       // The grid is built in slices after its first cards, so it is read until ten are there.
       const ready: string[] = [];
-      await eventually(async () => {
+      await expect(async () => {
         const names = await cardNames(page);
         ready.length = 0;
         for (const name of names) {
@@ -125,8 +128,8 @@ export const checks: Check[] = [
           const add = cardAdd(page, name);
           if ((await add.count()) > 0 && (await add.isEnabled())) ready.push(name);
         }
-        assertEqual(ready.length, 10, 'cards ready to add');
-      });
+        expect(ready.length, 'cards ready to add').toBe(10);
+      }).toPass();
       // The store takes its time, so all ten are on their way at once and their replies
       // overlap.
       await lane.fault({ method: 'POST', path: '/api/cart/items' }, 'delay');
@@ -139,17 +142,19 @@ export const checks: Check[] = [
         await cardAdd(page, name).click();
       }
       // Every tap sends its add, however long the page takes to get to it.
-      await eventually(() => assertEqual(answers.length, 10, 'adds sent for ten taps'), 30_000);
+      await expect(() => expect(answers.length, 'adds sent for ten taps').toBe(10)).toPass({
+        timeout: 30_000,
+      });
       await lane.clear();
       const statuses = await Promise.all(answers);
       // The store may refuse one (its stock is its own); it must answer every one.
-      assert(
+      expect(
         statuses.every((s) => s === 200 || s === 422),
         `the store's answers: ${statuses.join(',')}`,
-      );
+      ).toBeTruthy();
       await cartsAgree(lane);
       const lines = (await lane.serverCart()).items;
-      assertEqual(lines.length, statuses.filter((s) => s === 200).length, 'lines at the store');
+      expect(lines.length, 'lines at the store').toBe(statuses.filter((s) => s === 200).length);
       await dismissBars(page);
       await noButtonLeftDisabled(page);
     },
@@ -163,24 +168,25 @@ export const checks: Check[] = [
       await lane.addOnServer(product.id, 1);
       await openTab(page, 'Cart');
       const plus = button(page, `Increase quantity of ${product.name}`);
-      await expectEnabled(plus);
-      const box = await plus.boundingBox();
-      assert(box, 'the plus button is on screen');
+      await expect(plus).toBeEnabled();
+      const box = present(await plus.boundingBox(), 'the plus button is on screen');
       // Eight taps as fast as a thumb can: taps while a change is under way land on a
       // disabled button.
       for (let i = 0; i < 8; i++) await page.mouse.click(box.x + box.width / 2, box.y + 10);
       // The store has the change once the page sent it; the button is free once it is done.
       let line = (await lane.serverCart()).items[0];
-      await eventually(async () => {
+      await expect(async () => {
         line = (await lane.serverCart()).items[0];
-        assert(line.quantity >= 2, 'at least one tap went through');
-      }, 30_000);
+        expect(line.quantity >= 2, 'at least one tap went through').toBeTruthy();
+      }).toPass({ timeout: 30_000 });
       await page.waitForLoadState('networkidle');
-      await expectEnabled(plus);
+      await expect(plus).toBeEnabled();
       line = (await lane.serverCart()).items[0];
       // The line shows the store's quantity and total.
-      await see(page.getByText(String(line.quantity), { exact: true }));
-      await see(page.getByText(ksh(line.quantity * priceOf(product)), { exact: true }));
+      await expect(page.getByText(String(line.quantity), { exact: true })).toBeShown();
+      await expect(
+        page.getByText(ksh(line.quantity * priceOf(product)), { exact: true }),
+      ).toBeShown();
       await noButtonLeftDisabled(page);
       await cartsAgree(lane);
     },
@@ -199,12 +205,12 @@ export const checks: Check[] = [
       // The Cart tab reloads the cart while the add is still on its way.
       await openTab(page, 'Cart');
       await openTab(page, 'Shop');
-      await see(page.getByText('Added to cart', { exact: true }));
+      await expect(page.getByText('Added to cart', { exact: true })).toBeShown();
       await lane.clear();
       await cartsAgree(lane);
-      assertEqual(await badgeCount(page), 1, 'the badge');
+      expect(await badgeCount(page), 'the badge').toBe(1);
       await button(page, 'View Cart').click();
-      await see(button(page, `Remove ${product.name}`));
+      await expect(button(page, `Remove ${product.name}`)).toBeShown();
       await noButtonLeftDisabled(page);
     },
   },
@@ -220,10 +226,10 @@ export const checks: Check[] = [
       await openTab(page, 'Cart');
       await openTab(page, 'Shop');
       await cardAdd(page, product.name).click();
-      await see(page.getByText('Added to cart', { exact: true }));
+      await expect(page.getByText('Added to cart', { exact: true })).toBeShown();
       await lane.clear();
       await cartsAgree(lane);
-      assertEqual(await badgeCount(page), 1, 'the badge');
+      expect(await badgeCount(page), 'the badge').toBe(1);
       await noButtonLeftDisabled(page);
     },
   },
@@ -235,14 +241,16 @@ export const checks: Check[] = [
       // a pull adds a third on top.
       await lane.fault({ method: 'GET', path: '/api/products' }, 'delay');
       await page.goto(lane.store.url);
-      await see(page.getByText('Welcome to Quorvex', { exact: true }), 20_000);
+      await expect(page.getByText('Welcome to Quorvex', { exact: true })).toBeShown({
+        timeout: 20_000,
+      });
       await pull(page.getByText('Welcome to Quorvex', { exact: true }));
       await pull(page.getByText('Welcome to Quorvex', { exact: true }));
       await page.waitForLoadState('networkidle');
       await lane.clear();
       // Both tabs show the catalogue: no placeholders left on the Shop.
       await openTab(page, 'Shop');
-      await see(cards(page));
+      await expect(cards(page)).toBeShown();
       await cartsAgree(lane);
       await noButtonLeftDisabled(page);
     },
@@ -265,24 +273,27 @@ export const checks: Check[] = [
       await field(page, 'Email Address').fill(email);
       await field(page, 'Password').fill(PASSWORD);
       // "Remember me" starts ticked.
-      assert(
+      expect(
         await page.getByRole('checkbox', { name: 'Remember me' }).isChecked(),
         'Remember me is ticked',
-      );
+      ).toBeTruthy();
       await button(page, 'Login').click();
       const token = ((await (await reply).json()) as { token: string }).token;
-      assert(typeof token === 'string' && token.length >= 20, 'the store gave a token');
+      expect(
+        typeof token === 'string' && token.length >= 20,
+        'the store gave a token',
+      ).toBeTruthy();
       await expectNotice(page, 'Welcome back!');
-      await see(title(page, 'My Account'));
+      await expect(title(page, 'My Account')).toBeShown();
       const stored = await everythingStored(page);
-      assert(!stored.includes(token), 'the bearer token is stored in the clear');
-      assert(!stored.includes(PASSWORD), 'the password is stored');
+      expect(!stored.includes(token), 'the bearer token is stored in the clear').toBeTruthy();
+      expect(!stored.includes(PASSWORD), 'the password is stored').toBeTruthy();
       const appCookies = (await lane.context.cookies()).filter((c) => c.name !== 'cart_token');
-      assertEqual(appCookies.length, 0, "cookies besides the store's cart cookie");
+      expect(appCookies.length, "cookies besides the store's cart cookie").toBe(0);
       // ...and it is kept: a reload is still logged in.
       await launch(page, lane.store.url, { reload: true });
       await openTab(page, 'Account');
-      await see(title(page, 'My Account'));
+      await expect(title(page, 'My Account')).toBeShown();
       lane.secrets.add(token);
       lane.secrets.add(PASSWORD);
     },
@@ -312,7 +323,7 @@ export const checks: Check[] = [
       });
       await openTab(page, 'Cart');
       await button(page, 'Proceed to Checkout').click();
-      await see(title(page, 'Checkout'));
+      await expect(title(page, 'Checkout')).toBeShown();
       await field(page, 'Full Name').fill('Juma Hassan');
       await field(page, 'Phone (M-Pesa / WhatsApp)').fill('0700 123 456');
       await field(page, 'Email Address').filter({ visible: true }).fill('juma@example.com');
@@ -320,16 +331,18 @@ export const checks: Check[] = [
       await field(page, 'Town').fill('Mombasa');
       await field(page, 'Delivery Address').fill('Moi Avenue 9');
       await button(page, 'Place Order').click();
-      await see(page.getByText('Thank you! Your order is placed.', { exact: true }), 20_000);
+      await expect(page.getByText('Thank you! Your order is placed.', { exact: true })).toBeShown({
+        timeout: 20_000,
+      });
       const url = page.url();
       await button(page, 'Confirm on WhatsApp').click();
       await button(page, 'Confirm on WhatsApp').click();
       await settled(page);
-      assertEqual(opened, 0, 'windows opened');
-      assertEqual(dialogs, 0, 'dialogs');
-      assert((await page.title()) !== 'opened', 'the javascript: link ran');
-      assertEqual(page.url(), url, 'the address');
-      await see(title(page, 'Order Confirmed'));
+      expect(opened, 'windows opened').toBe(0);
+      expect(dialogs, 'dialogs').toBe(0);
+      expect((await page.title()) !== 'opened', 'the javascript: link ran').toBeTruthy();
+      expect(page.url(), 'the address').toBe(url);
+      await expect(title(page, 'Order Confirmed')).toBeShown();
     },
   },
   {
@@ -353,10 +366,10 @@ export const checks: Check[] = [
         });
         statuses.push(reply.status);
       }
-      assert(
+      expect(
         statuses.every((s) => s === 401),
         `ten refusals: ${statuses.join(',')}`,
-      );
+      ).toBeTruthy();
       lane.allowFailures('/api/auth/login');
       await launch(page, lane.store.url);
       await openTab(page, 'Account');
@@ -366,11 +379,25 @@ export const checks: Check[] = [
       const reply = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
       await button(page, 'Login').click();
       const answer = await reply;
-      assertEqual(answer.status(), 429, 'the eleventh login');
+      expect(answer.status(), 'the eleventh login').toBe(429);
       const message = ((await answer.json()) as { message: string }).message;
       await expectError(page, message);
-      await expectEnabled(button(page, 'Login'));
+      await expect(button(page, 'Login')).toBeEnabled();
       lane.secrets.add(PASSWORD);
     },
   },
 ];
+
+// The checks are independent of each other: they spread over the workers like the flows.
+test.describe.configure({ mode: 'parallel' });
+
+for (const check of checks) {
+  test(check.title, async ({ browser, store }, testInfo) => {
+    const lane = await Lane.open(browser, store, `check-${process.pid}-${testInfo.testId}`);
+    try {
+      await runOnLane(lane, testInfo, () => check.run(lane));
+    } finally {
+      await lane.close();
+    }
+  });
+}
