@@ -5,6 +5,7 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -206,7 +207,9 @@ function ScrollingGrid<T>({
       onScroll={onScroll}
       scrollEventThrottle={16}
       keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
+      // On the web every scroll counts as a drag, the browser's own too (it scrolls a focused
+      // field into view): there a field in the header would lose its focus as it is typed in.
+      keyboardDismissMode={hasHeader && Platform.OS === 'web' ? 'none' : 'on-drag'}
       initialNumToRender={rowsOnScreen}
       maxToRenderPerBatch={GRID_MAX_ROWS_PER_BATCH}
       windowSize={GRID_WINDOW_SIZE}

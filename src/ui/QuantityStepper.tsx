@@ -100,7 +100,7 @@ function StepButton({
   const iconColor = !enabled
     ? theme.colors.onSurfaceDisabled
     : look === 'tonal'
-      ? theme.colors.onSecondaryContainer
+      ? theme.colors.onSurfaceVariant
       : brand.primary;
   return (
     <TouchableRipple
@@ -148,7 +148,7 @@ const styles = StyleSheet.create({
     borderRadius: TONAL_FACE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: theme.colors.secondaryContainer,
+    backgroundColor: theme.colors.surfaceVariant,
   },
   tonalFaceDisabled: { backgroundColor: theme.colors.surfaceDisabled },
   outlineFace: { alignItems: 'center', justifyContent: 'center' },

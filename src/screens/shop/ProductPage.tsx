@@ -387,7 +387,8 @@ const styles = StyleSheet.create({
   },
   discountText: { color: brand.error, fontWeight: '900', fontSize: 12 },
   stock: { marginTop: 8, fontWeight: '800' },
-  quantityRow: { marginTop: 12, flexDirection: 'row', alignItems: 'center' },
+  // On a narrow or zoomed page the stepper goes under its label instead of off the page.
+  quantityRow: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   quantityLabel: { color: brand.ink, fontWeight: '800', marginRight: 8 },
   buttonRow: { marginTop: 12, flexDirection: 'row', gap: 12 },
   buttonCell: { flex: 1 },
