@@ -234,6 +234,19 @@ describe('ShopPage at large text and on short screens', () => {
     expect(screen.getByLabelText(SEARCH)).toBe(field);
   });
 
+  it('keeps the controls where they are while the search field is typed in', async () => {
+    await setWindow(390, 844, 1);
+    await shopWith(sample);
+    const field = screen.getByLabelText(SEARCH);
+    await fireEvent(field, 'focus');
+    // A browser that shrinks the window for its on-screen keyboard.
+    await setWindow(390, 480, 1);
+    expect(controlsInGrid()).toEqual([false, false, false, false]);
+    expect(screen.getByLabelText(SEARCH)).toBe(field);
+    await fireEvent(field, 'blur');
+    expect(controlsInGrid()).toEqual([true, true, true, true]);
+  });
+
   it('keeps what was typed when the phone is turned', async () => {
     await setWindow(390, 844, 1);
     await shopWith(sample);

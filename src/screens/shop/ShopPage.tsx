@@ -109,10 +109,12 @@ function categoryKey(category: JsonMap, index: number): string {
 const SearchField = memo(function SearchField({
   onChangeText,
   typed,
+  onFocusChange,
 }: {
   onChangeText: (value: string) => void;
   /** What has been typed so far: a field built anew (the screen turned) starts with it. */
   typed: React.RefObject<string>;
+  onFocusChange: (focused: boolean) => void;
 }) {
   const [initial] = useState(() => typed.current);
   return (
@@ -123,6 +125,8 @@ const SearchField = memo(function SearchField({
         accessibilityLabel={SEARCH_HINT}
         defaultValue={initial}
         onChangeText={onChangeText}
+        onFocus={() => onFocusChange(true)}
+        onBlur={() => onFocusChange(false)}
         // Paper draws the icon as a button that puts the cursor in the field: name it so.
         left={<TextInput.Icon icon="magnify" color={brand.slate} accessibilityLabel="Search" />}
         outlineStyle={componentStyles.textInputOutline}
@@ -352,8 +356,10 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
   // A new search or category starts the grid afresh at its top.
   const [gridGeneration, setGridGeneration] = useState(0);
   // On a short screen (a phone on its side, very large text) the controls above the grid
-  // scroll away with it, so the grid keeps room for its cards.
-  const short = useShortScreen();
+  // scroll away with it, so the grid keeps room for its cards. They stay where they are while
+  // the search field is being typed in.
+  const [searching, setSearching] = useState(false);
+  const short = useShortScreen(searching);
   const typed = useRef('');
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -452,7 +458,7 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
 
   const controls = (
     <>
-      <SearchField onChangeText={onSearchText} typed={typed} />
+      <SearchField onChangeText={onSearchText} typed={typed} onFocusChange={setSearching} />
       <CategoryChips
         categories={Catalog.categories}
         selected={filter.category}
