@@ -1,13 +1,13 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, List, Text } from 'react-native-paper';
 
+import { BrandHeader } from '../../ui/BrandHeader';
 import { wrapOnWeb } from '../../ui/FilledButton';
 import { hubBar } from '../../ui/hubBar';
 import { MaterialIcon, materialName } from '../../ui/icons';
 import { ksh } from '../../ui/ksh';
-import { brand, componentStyles } from '../../ui/theme';
+import { brand, componentStyles, radii } from '../../ui/theme';
 import { useIsShown } from '../../ui/useIsShown';
 import { config, whatsappLink } from '../../config';
 import { openLink } from '../../platform/links';
@@ -125,12 +125,7 @@ export function AccountPage() {
     <View style={styles.page}>
       {hubBar('My Account')}
       <ScrollView contentContainerStyle={styles.list}>
-        <LinearGradient
-          colors={[brand.navy, brand.primary]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 0 }}
-          style={styles.profile}
-        >
+        <BrandHeader radius={radii.panel} style={styles.profile}>
           <View style={styles.avatar}>
             <Text style={styles.initial}>{initialOf(customer.name)}</Text>
           </View>
@@ -142,7 +137,7 @@ export function AccountPage() {
               {customer.email}
             </Text>
           </View>
-        </LinearGradient>
+        </BrandHeader>
 
         <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           My Orders
@@ -221,7 +216,6 @@ const styles = StyleSheet.create({
   // Room at the end for the floating WhatsApp button.
   list: { padding: 16, paddingBottom: 110 },
   profile: {
-    borderRadius: 20,
     padding: 18,
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, List, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
+import { BrandHeader } from '../../ui/BrandHeader';
 import { Field, type FieldHandle, focusFirstError } from '../../ui/Field';
 import { FilledButton } from '../../ui/FilledButton';
 import { formScrollProps, KeyboardAvoidingPage } from '../../ui/KeyboardAvoidingPage';
@@ -129,12 +129,7 @@ export function AuthPage({ onDone }: AuthPageProps) {
     <KeyboardAvoidingPage style={styles.page}>
       {hubBar('Account')}
       <ScrollView contentContainerStyle={styles.list} {...formScrollProps}>
-        <LinearGradient
-          colors={[brand.navy, brand.primary]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 0 }}
-          style={styles.header}
-        >
+        <BrandHeader style={styles.header}>
           <Image
             source={require('../../../assets/logo.png')}
             style={styles.logo}
@@ -147,7 +142,7 @@ export function AuthPage({ onDone }: AuthPageProps) {
               ? 'Create your account to shop faster and track orders.'
               : 'Welcome back. Login to track orders and checkout faster.'}
           </Text>
-        </LinearGradient>
+        </BrandHeader>
 
         <Card style={styles.card} mode="elevated">
           <Card.Content style={styles.form}>
@@ -300,7 +295,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.page },
   // Room at the end for the floating WhatsApp button.
   list: { padding: 16, paddingBottom: 110 },
-  header: { borderRadius: 22, padding: 22, alignItems: 'center' },
+  header: { padding: 22, alignItems: 'center' },
   logo: { width: 72, height: 72, borderRadius: 16 },
   brandName: {
     marginTop: 12,

@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Card, IconButton } from 'react-native-paper';
+import { Button, Card } from 'react-native-paper';
 
 import { RefreshControl } from '../../ui/RefreshControl';
 import { useCartStore } from '../../ui/CartStoreContext';
@@ -18,12 +18,14 @@ import { hubBar } from '../../ui/hubBar';
 import { ksh } from '../../ui/ksh';
 import { DEFAULT_BAR_CLEARANCE } from '../../ui/messages';
 import { NetImage } from '../../ui/NetImage';
+import { QuantityStepper } from '../../ui/QuantityStepper';
 import { MaterialIcon } from '../../ui/icons';
 import type { RootStackParamList } from '../routes';
 import { showMsg } from '../../ui/showMsg';
 import { brand } from '../../ui/theme';
 import { useBarClearance } from '../../ui/useBarClearance';
 import { useIsShown } from '../../ui/useIsShown';
+import { useShortScreen } from '../../ui/useShortScreen';
 import { CartLine, cartSavings } from '../../services/CartLine';
 import type { CartStore } from '../../services/CartStore';
 import { remainingForFreeDelivery } from '../../services/delivery';
@@ -37,8 +39,6 @@ export interface CartPageProps {
 
 /** Space between the summary panel and a message bar above it. */
 const SUMMARY_BAR_GAP = 8;
-/** Below this height (in text-scaled points) the summary scrolls with the lines. */
-const PINNED_SUMMARY_MIN_HEIGHT = 560;
 /**
  * From this text size on, or on a screen this narrow (a browser zoomed in), a line's controls
  * go beneath its name instead of beside it.
@@ -86,8 +86,7 @@ function FilledCart({ store, items }: { store: CartStore; items: JsonMap[] }) {
   );
   // On a short screen (a phone on its side, or very large text) a pinned summary would leave
   // the lines no room: it scrolls with them instead.
-  const window = useWindowDimensions();
-  const pinned = window.height / Math.max(1, window.fontScale) >= PINNED_SUMMARY_MIN_HEIGHT;
+  const pinned = !useShortScreen();
   // Message bars float above the summary, so that a confirmation never hides the checkout
   // button (the summary sits on the tab bar).
   useBarClearance(DEFAULT_BAR_CLEARANCE + (pinned ? summaryHeight + SUMMARY_BAR_GAP : 0));
@@ -216,27 +215,13 @@ function LineCard({
           <Text style={styles.lineTotal}>{ksh(line.lineTotal)}</Text>
         </View>
         <View style={[styles.controls, stacked && styles.controlsStacked]}>
-          <View style={styles.stepper}>
-            <IconButton
-              icon="remove_circle_outline"
-              iconColor={brand.primary}
-              size={22}
-              style={styles.stepButton}
-              disabled={disabled}
-              accessibilityLabel={`Decrease quantity of ${name}`}
-              onPress={() => void change((lineId) => store.updateQty(lineId, (quantity ?? 1) - 1))}
-            />
-            <Text style={styles.quantity}>{quantity ?? '–'}</Text>
-            <IconButton
-              icon="add_circle_outline"
-              iconColor={brand.primary}
-              size={22}
-              style={styles.stepButton}
-              disabled={disabled}
-              accessibilityLabel={`Increase quantity of ${name}`}
-              onPress={() => void change((lineId) => store.updateQty(lineId, (quantity ?? 0) + 1))}
-            />
-          </View>
+          <QuantityStepper
+            look="outline"
+            value={quantity}
+            disabled={disabled}
+            itemName={name}
+            onChange={(next) => void change((lineId) => store.updateQty(lineId, next))}
+          />
           <Button
             mode="text"
             compact
@@ -290,9 +275,6 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'space-between',
   },
-  stepper: { flexDirection: 'row', alignItems: 'center' },
-  stepButton: { margin: 0 },
-  quantity: { minWidth: 22, textAlign: 'center', color: brand.ink, fontWeight: '900' },
   removeLabel: { fontWeight: '800', marginVertical: 4 },
   // In the list the summary is a card of its own after the lines.
   summaryInList: { borderRadius: 16, borderTopWidth: 0, paddingBottom: 14 },

@@ -8,8 +8,9 @@ import { CartStore } from '../../services/CartStore';
 import { Catalog } from '../../services/Catalog';
 import type { JsonMap } from '../../services/Json';
 import { FakeStore, productRecord } from '../../test/FakeStore';
-import { cardNamesOf } from '../../test/cards';
+import { cardCellFrame, cardNamesOf } from '../../test/cards';
 import { renderPage } from '../../test/renderApp';
+import { restoreWindow, setWindow } from '../../test/window';
 import { HomePage } from './HomePage';
 
 afterEach(() => resetMessagesForTests());
@@ -175,6 +176,29 @@ describe('HomePage sections', () => {
     await screen.findByText('New Arrivals');
     expect(cardsIn('new')).toEqual([1, 2, 3, 4, 5, 6].map((id) => `Product ${id}`));
   });
+
+  it.each([
+    [1, 0],
+    [2, 84],
+  ])(
+    "at font scale %d the New Arrivals cells grow by the card text's %d",
+    async (fontScale, growth) => {
+      await setWindow(390, 844, fontScale);
+      try {
+        const fake = new FakeStore();
+        fake.products = [1, 2, 3].map((id) => productRecord(id, { is_new_arrival: true }));
+        await renderHome();
+        await screen.findByText('New Arrivals');
+        // (390 − 2 × 16 − 10) / 2 wide, the odd last card too.
+        for (const id of [1, 3]) {
+          const card = within(screen.getByTestId('section-new')).getByTestId(`product-card-${id}`);
+          expect(cardCellFrame(card)).toEqual({ width: 174, height: 174 / 0.62 + growth });
+        }
+      } finally {
+        await restoreWindow();
+      }
+    },
+  );
 });
 
 describe('HomePage categories', () => {

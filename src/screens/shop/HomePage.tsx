@@ -1,24 +1,17 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  FlatList,
-  type ListRenderItem,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, type ListRenderItem, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TouchableRipple } from 'react-native-paper';
 
 import { RefreshControl } from '../../ui/RefreshControl';
+import { BrandHeader } from '../../ui/BrandHeader';
 import { ErrorView } from '../../ui/ErrorView';
 import { FilledButton } from '../../ui/FilledButton';
 import { hubBar } from '../../ui/hubBar';
 import { MaterialIcon, materialName } from '../../ui/icons';
 import { NetImage } from '../../ui/NetImage';
+import { ProductGrid } from '../../ui/ProductGrid';
 import { Skeleton } from '../../ui/Skeleton';
-import { brand } from '../../ui/theme';
+import { brand, radii, spacing, typeScale } from '../../ui/theme';
 import { useAfterFirstPaint } from '../../ui/useAfterFirstPaint';
 import { useIsShown } from '../../ui/useIsShown';
 import { messageOf } from '../../services/ApiException';
@@ -36,12 +29,10 @@ export interface HomePageProps {
   goShop: (slug?: string) => void;
 }
 
-const PAGE_PADDING = 16;
+const PAGE_PADDING = spacing.lg;
 const ROW_HEIGHT = 286;
 const ROW_CARD_WIDTH = 172;
-const ROW_GAP = 12;
-const CELL_RATIO = 0.62;
-const GRID_GAP = 10;
+const ROW_GAP = spacing.md;
 /** Banner, trust strip, categories and the first product section: what a phone shows first. */
 const FIRST_SCREEN_ITEMS = 6;
 
@@ -128,8 +119,8 @@ function RowGap() {
   return <View style={styles.rowGap} />;
 }
 
-/** A two-column grid laid out inside the page's own list: it does not scroll by itself. */
-function ProductGrid({
+/** The New Arrivals grid, laid out inside the page's own list: it does not scroll by itself. */
+function ArrivalsGrid({
   products,
   store,
   testID,
@@ -138,26 +129,21 @@ function ProductGrid({
   store: CartStore;
   testID: string;
 }) {
-  const rows: Product[][] = [];
-  for (let i = 0; i < products.length; i += 2) rows.push(products.slice(i, i + 2));
   const growth = useCardTextGrowth();
-  const cellWidth = (useWindowDimensions().width - 2 * PAGE_PADDING - GRID_GAP) / 2;
-  // Large text makes the cells taller than their drawn proportions.
-  const cellStyle =
-    growth > 0 ? { flex: 1, height: cellWidth / CELL_RATIO + growth } : styles.gridCell;
+  const renderCell = useCallback(
+    (product: Product) => <ProductCard product={product} store={store} />,
+    [store],
+  );
   return (
-    <View style={styles.grid} testID={testID}>
-      {rows.map((row) => (
-        <View key={row.map(productKey).join('-')} style={styles.gridRow}>
-          {row.map((product) => (
-            <View key={product.id} style={cellStyle}>
-              <ProductCard product={product} store={store} />
-            </View>
-          ))}
-          {row.length === 1 ? <View style={styles.gridFiller} /> : null}
-        </View>
-      ))}
-    </View>
+    <ProductGrid
+      embedded
+      items={products}
+      renderCell={renderCell}
+      keyOf={productKey}
+      textGrowth={growth}
+      inset={PAGE_PADDING}
+      testID={testID}
+    />
   );
 }
 
@@ -271,12 +257,7 @@ export function HomePage({ store, goShop }: HomePageProps) {
       switch (item.kind) {
         case 'banner':
           return (
-            <LinearGradient
-              colors={[brand.navy, brand.primary]}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 1 }}
-              style={styles.banner}
-            >
+            <BrandHeader direction="diagonal" style={styles.banner}>
               <Text style={styles.bannerKicker}>Welcome to Quorvex</Text>
               <Text style={styles.bannerTitle}>Quality Electronics & More</Text>
               <Text style={styles.bannerText}>
@@ -290,7 +271,7 @@ export function HomePage({ store, goShop }: HomePageProps) {
                 minHeight={48}
                 style={styles.shopNow}
               />
-            </LinearGradient>
+            </BrandHeader>
           );
         case 'trust':
           return (
@@ -325,7 +306,7 @@ export function HomePage({ store, goShop }: HomePageProps) {
           );
         case 'grid':
           return (
-            <ProductGrid products={item.products} store={store} testID={`section-${item.key}`} />
+            <ArrivalsGrid products={item.products} store={store} testID={`section-${item.key}`} />
           );
       }
     },
@@ -381,17 +362,17 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.page },
   loading: { padding: PAGE_PADDING, gap: 14 },
   content: { paddingTop: PAGE_PADDING, paddingBottom: 96 },
-  banner: { marginHorizontal: PAGE_PADDING, borderRadius: 22, padding: 20 },
-  bannerKicker: { color: brand.paleBlue, fontWeight: '700', fontSize: 14 },
+  banner: { marginHorizontal: PAGE_PADDING, padding: spacing.xl },
+  bannerKicker: { color: brand.paleBlue, fontWeight: '700', fontSize: typeScale.body },
   bannerTitle: {
     color: '#FFFFFF',
-    fontSize: 26,
+    fontSize: typeScale.display,
     fontWeight: '900',
-    lineHeight: Math.round(26 * 1.1),
+    lineHeight: Math.round(typeScale.display * 1.1),
     marginTop: 6,
   },
-  bannerText: { color: '#FFFFFF', fontSize: 14, lineHeight: 20, marginTop: 8 },
-  shopNow: { alignSelf: 'flex-start', minWidth: 150, marginTop: 16 },
+  bannerText: { color: '#FFFFFF', fontSize: typeScale.body, lineHeight: 20, marginTop: spacing.sm },
+  shopNow: { alignSelf: 'flex-start', minWidth: 150, marginTop: spacing.lg },
   trustStrip: {
     flexDirection: 'row',
     gap: 10,
@@ -404,7 +385,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     borderWidth: 1,
     borderColor: brand.border,
-    borderRadius: 14,
+    borderRadius: radii.control,
     paddingVertical: 12,
     paddingHorizontal: 4,
     gap: 6,
@@ -419,7 +400,7 @@ const styles = StyleSheet.create({
     paddingLeft: PAGE_PADDING,
     paddingRight: PAGE_PADDING - 8,
   },
-  sectionTitle: { color: brand.navy, fontSize: 19, fontWeight: '900', flexShrink: 1 },
+  sectionTitle: { color: brand.navy, fontSize: typeScale.title, fontWeight: '900', flexShrink: 1 },
   seeAll: { fontWeight: '800', marginHorizontal: 8 },
   categoryRow: { height: 104, flexGrow: 0 },
   rowContent: { paddingHorizontal: PAGE_PADDING },
@@ -430,11 +411,11 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     borderWidth: 1,
     borderColor: brand.border,
-    borderRadius: 16,
+    borderRadius: radii.card,
   },
-  tileInner: { flex: 1, borderRadius: 16 },
+  tileInner: { flex: 1, borderRadius: radii.card },
   tileContent: { flex: 1, alignItems: 'center', padding: 7 },
-  tilePicture: { width: '100%', height: 52, borderRadius: 12 },
+  tilePicture: { width: '100%', height: 52, borderRadius: radii.picture },
   tileIconBox: {
     backgroundColor: brand.lightBlueFill,
     alignItems: 'center',
@@ -450,8 +431,4 @@ const styles = StyleSheet.create({
   row: { height: ROW_HEIGHT, flexGrow: 0 },
   rowCard: { width: ROW_CARD_WIDTH, height: ROW_HEIGHT - 4, marginVertical: 2 },
   rowGap: { width: ROW_GAP },
-  grid: { paddingHorizontal: PAGE_PADDING, gap: GRID_GAP },
-  gridRow: { flexDirection: 'row', gap: GRID_GAP },
-  gridCell: { flex: 1, aspectRatio: CELL_RATIO },
-  gridFiller: { flex: 1 },
 });

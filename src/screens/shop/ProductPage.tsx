@@ -9,7 +9,7 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { Appbar, Button, Card, IconButton } from 'react-native-paper';
+import { Appbar, Button, Card } from 'react-native-paper';
 
 import { addToCart } from '../../ui/addToCart';
 import { ErrorView } from '../../ui/ErrorView';
@@ -18,6 +18,7 @@ import { FilledButton, wrapOnWeb } from '../../ui/FilledButton';
 import { hubBar } from '../../ui/hubBar';
 import { ksh } from '../../ui/ksh';
 import { NetImage } from '../../ui/NetImage';
+import { QuantityStepper } from '../../ui/QuantityStepper';
 import type { PageProps } from '../routes';
 import { showMsg } from '../../ui/showMsg';
 import { Skeleton } from '../../ui/Skeleton';
@@ -162,22 +163,13 @@ function ProductDetail({
         </Text>
         <View style={styles.quantityRow}>
           <Text style={styles.quantityLabel}>Quantity</Text>
-          <IconButton
-            mode="contained-tonal"
-            icon="remove"
-            accessibilityLabel="Decrease quantity"
-            disabled={quantity <= 1}
-            onPress={() => setQuantity((q) => q - 1)}
-          />
-          <Text style={styles.quantity} accessibilityLabel={`Quantity ${quantity}`}>
-            {quantity}
-          </Text>
-          <IconButton
-            mode="contained-tonal"
-            icon="add"
-            accessibilityLabel="Increase quantity"
-            disabled={quantity >= p.stock}
-            onPress={() => setQuantity((q) => q + 1)}
+          <QuantityStepper
+            look="tonal"
+            value={quantity}
+            min={1}
+            max={p.stock}
+            valueLabel={`Quantity ${quantity}`}
+            onChange={setQuantity}
           />
         </View>
         <BuyButtons
@@ -393,15 +385,9 @@ const styles = StyleSheet.create({
   },
   discountText: { color: brand.error, fontWeight: '900', fontSize: 12 },
   stock: { marginTop: 8, fontWeight: '800' },
-  quantityRow: { marginTop: 12, flexDirection: 'row', alignItems: 'center' },
+  // On a narrow or zoomed page the stepper goes under its label instead of off the page.
+  quantityRow: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   quantityLabel: { color: brand.ink, fontWeight: '800', marginRight: 8 },
-  quantity: {
-    width: 36,
-    textAlign: 'center',
-    fontSize: 18,
-    fontWeight: '900',
-    color: brand.ink,
-  },
   buttonRow: { marginTop: 12, flexDirection: 'row', gap: 12 },
   buttonCell: { flex: 1 },
   buyNow: {

@@ -6,8 +6,9 @@ import { CartStore } from '../../services/CartStore';
 import { Catalog } from '../../services/Catalog';
 import type { JsonMap } from '../../services/Json';
 import { FakeStore, productRecord } from '../../test/FakeStore';
-import { cardNamesOf } from '../../test/cards';
+import { cardCellFrame, cardNamesOf } from '../../test/cards';
 import { layOut, renderPage } from '../../test/renderApp';
+import { restoreWindow, setWindow } from '../../test/window';
 import { sliderKeyStep, ShopPage } from './ShopPage';
 
 const SEARCH = 'Search products, brands…';
@@ -170,6 +171,95 @@ describe('ShopPage search', () => {
     expect(cardNames()).toHaveLength(4);
     await wait(1);
     expect(screen.getByText('No products match your filters')).toBeOnTheScreen();
+  });
+});
+
+describe('ShopPage at large text and on short screens', () => {
+  afterEach(() => restoreWindow());
+
+  it.each([
+    [1, 0],
+    [2, 84],
+  ])("at font scale %d the cells grow by the card text's %d", async (fontScale, growth) => {
+    await setWindow(390, 844, fontScale);
+    await shopWith(sample);
+    await layOut(screen.getByTestId('shop-grid'), { x: 0, y: 0, width: 390, height: 600 });
+    // (390 − 2 × 12 − 10) / 2 wide, in the cards' proportions and taller by the growth.
+    expect(cardCellFrame(screen.getByTestId('product-card-5'))).toEqual({
+      width: 178,
+      height: 178 / 0.62 + growth,
+    });
+  });
+
+  /** Whether the search, chips, sort and price controls sit inside the grid's scrolling list. */
+  function controlsInGrid(): boolean[] {
+    const grid = within(screen.getByTestId('shop-grid'));
+    return [
+      grid.queryByLabelText(SEARCH),
+      grid.queryByLabelText('Category'),
+      grid.queryByRole('button', { name: /^Sort: / }),
+      grid.queryByLabelText('Maximum price'),
+    ].map((control) => control !== null);
+  }
+
+  it.each([
+    ['a phone on its side', true, 844, 390, 1],
+    ['a phone at 200 % text', true, 390, 844, 2],
+    ['a small phone at 130 % text', true, 360, 640, 1.3],
+    ['a phone at 130 % text', false, 390, 844, 1.3],
+    ['a phone upright', false, 390, 844, 1],
+  ])('%s: the controls scroll with the grid: %s', async (_, short, width, height, fontScale) => {
+    await setWindow(width, height, fontScale);
+    await shopWith(sample);
+    expect(controlsInGrid()).toEqual([short, short, short, short]);
+    // Pinned or not, every control is there once.
+    expect(screen.getAllByLabelText(SEARCH)).toHaveLength(1);
+    expect(cardNames()[0]).toBe('Iron');
+  });
+
+  it('keeps the same search field while a search finds nothing and then something', async () => {
+    await setWindow(844, 390, 1);
+    await shopWith(sample);
+    jest.useFakeTimers();
+    const field = screen.getByLabelText(SEARCH);
+    await type('zzz');
+    await wait(350);
+    const grid = within(screen.getByTestId('shop-grid'));
+    expect(grid.getByText('No products match your filters')).toBeOnTheScreen();
+    // Built anew, the field would lose its focus and close the keyboard under the fingers.
+    expect(screen.getByLabelText(SEARCH)).toBe(field);
+    await type('kettle');
+    await wait(350);
+    expect(cardNames()).toEqual(['Kettle 2L']);
+    expect(screen.getByLabelText(SEARCH)).toBe(field);
+  });
+
+  it('keeps the controls where they are while the search field is typed in', async () => {
+    await setWindow(390, 844, 1);
+    await shopWith(sample);
+    const field = screen.getByLabelText(SEARCH);
+    await fireEvent(field, 'focus');
+    // A browser that shrinks the window for its on-screen keyboard.
+    await setWindow(390, 480, 1);
+    expect(controlsInGrid()).toEqual([false, false, false, false]);
+    expect(screen.getByLabelText(SEARCH)).toBe(field);
+    await fireEvent(field, 'blur');
+    expect(controlsInGrid()).toEqual([true, true, true, true]);
+  });
+
+  it('keeps what was typed when the phone is turned', async () => {
+    await setWindow(390, 844, 1);
+    await shopWith(sample);
+    jest.useFakeTimers();
+    await type('kettle');
+    await wait(350);
+    await setWindow(844, 390, 1);
+    expect(controlsInGrid()).toEqual([true, true, true, true]);
+    expect(screen.getByLabelText(SEARCH)).toHaveDisplayValue('kettle');
+    expect(cardNames()).toEqual(['Kettle 2L']);
+    await setWindow(390, 844, 1);
+    expect(controlsInGrid()).toEqual([false, false, false, false]);
+    expect(screen.getByLabelText(SEARCH)).toHaveDisplayValue('kettle');
   });
 });
 

@@ -2,14 +2,12 @@ import Slider from '@react-native-community/slider';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
-  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { Button, Menu, TextInput } from 'react-native-paper';
@@ -17,10 +15,12 @@ import { Button, Menu, TextInput } from 'react-native-paper';
 import { hubBar } from '../../ui/hubBar';
 import { ksh } from '../../ui/ksh';
 import { MenuList } from '../../ui/MenuList';
+import { GRID_GAP, ProductGrid } from '../../ui/ProductGrid';
 import { SelectChip } from '../../ui/SelectChip';
 import { Skeleton } from '../../ui/Skeleton';
-import { brand, componentStyles } from '../../ui/theme';
+import { brand, componentStyles, spacing, typeScale } from '../../ui/theme';
 import { useIsShown } from '../../ui/useIsShown';
+import { useShortScreen } from '../../ui/useShortScreen';
 import type { CartStore } from '../../services/CartStore';
 import { Catalog } from '../../services/Catalog';
 import { type JsonMap, textOf } from '../../services/Json';
@@ -81,10 +81,10 @@ export function sliderKeyStep(key: string, step: number): number | null {
   }
 }
 
-const GRID_PADDING = 12;
-const GRID_GAP = 10;
-const CELL_RATIO = 0.62;
-const GRID_TOP = 4;
+const GRID_PADDING = spacing.md;
+const GRID_TOP = spacing.xs;
+/** Room below the last row for the floating WhatsApp button. */
+const GRID_BOTTOM = 96;
 
 export const SORT_ITEMS: readonly { label: string; value: ShopSort }[] = [
   { label: 'Newest', value: 'newest' },
@@ -108,16 +108,25 @@ function categoryKey(category: JsonMap, index: number): string {
 
 const SearchField = memo(function SearchField({
   onChangeText,
+  typed,
+  onFocusChange,
 }: {
   onChangeText: (value: string) => void;
+  /** What has been typed so far: a field built anew (the screen turned) starts with it. */
+  typed: React.RefObject<string>;
+  onFocusChange: (focused: boolean) => void;
 }) {
+  const [initial] = useState(() => typed.current);
   return (
     <View style={styles.search}>
       <TextInput
         mode="outlined"
         placeholder={SEARCH_HINT}
         accessibilityLabel={SEARCH_HINT}
+        defaultValue={initial}
         onChangeText={onChangeText}
+        onFocus={() => onFocusChange(true)}
+        onBlur={() => onFocusChange(false)}
         // Paper draws the icon as a button that puts the cursor in the field: name it so.
         left={<TextInput.Icon icon="magnify" color={brand.slate} accessibilityLabel="Search" />}
         outlineStyle={componentStyles.textInputOutline}
@@ -344,11 +353,13 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
     category,
   }));
   const [shown, setShown] = useState(PAGE_SIZE);
-  // A new search or category starts a fresh grid at the top: it builds only the rows that
-  // fit, then the rest a batch at a time, instead of every row of the old grid's window.
+  // A new search or category starts the grid afresh at its top.
   const [gridGeneration, setGridGeneration] = useState(0);
-  const window = useWindowDimensions();
-  const [gridSize, setGridSize] = useState({ width: window.width, height: window.height });
+  // On a short screen (a phone on its side, very large text) the controls above the grid
+  // scroll away with it, so the grid keeps room for its cards. They stay where they are while
+  // the search field is being typed in.
+  const [searching, setSearching] = useState(false);
+  const short = useShortScreen(searching);
   const typed = useRef('');
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -415,44 +426,15 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
     [result.length],
   );
 
-  const cellWidth = Math.max(0, (gridSize.width - 2 * GRID_PADDING - GRID_GAP) / 2);
   const growth = useCardTextGrowth();
-  const cellStyle = useMemo(
-    () => ({ width: cellWidth, height: cellWidth / CELL_RATIO + growth }),
-    [cellWidth, growth],
+  const renderCell = useCallback(
+    (item: Product) => <ProductCard product={item} store={store} />,
+    [store],
   );
-  // Rows are all the same height, so the list never has to measure them.
-  const rowLength = cellWidth / CELL_RATIO + growth + GRID_GAP;
-  const getItemLayout = useCallback(
-    (_: unknown, index: number) => ({
-      length: rowLength,
-      offset: GRID_TOP + rowLength * index,
-      index,
-    }),
-    [rowLength],
-  );
-  // The list counts rows of two cards: the rows that fit on screen come first, the rest follow
-  // two rows at a time, so no single step builds more than a few cards.
-  const rowsOnScreen = Math.max(
-    1,
-    Math.ceil((gridSize.height - GRID_TOP) / Math.max(1, rowLength)),
-  );
-  const renderCell = useCallback<ListRenderItem<Product>>(
-    ({ item }) => (
-      <View style={cellStyle}>
-        <ProductCard product={item} store={store} />
-      </View>
-    ),
-    [cellStyle, store],
-  );
-  const onGridLayout = useCallback((e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    setGridSize((s) => (s.width === width && s.height === height ? s : { width, height }));
-  }, []);
 
-  let body: React.ReactNode;
+  let empty: React.ReactElement | null = null;
   if (!Catalog.catalogReady) {
-    body = (
+    empty = (
       <View style={styles.placeholders} testID="shop-placeholders">
         {[0, 1, 2].map((row) => (
           <View key={row} style={styles.placeholderRow}>
@@ -467,38 +449,16 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
       </View>
     );
   } else if (result.length === 0) {
-    body = (
+    empty = (
       <View style={styles.empty}>
         <Text style={styles.emptyText}>No products match your filters</Text>
       </View>
     );
-  } else {
-    body = (
-      <FlatList
-        key={gridGeneration}
-        testID="shop-grid"
-        data={visible}
-        keyExtractor={keyOf}
-        renderItem={renderCell}
-        getItemLayout={getItemLayout}
-        numColumns={2}
-        columnWrapperStyle={styles.gridRow}
-        contentContainerStyle={styles.gridContent}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        initialNumToRender={rowsOnScreen}
-        maxToRenderPerBatch={2}
-        windowSize={5}
-      />
-    );
   }
 
-  return (
-    <View style={styles.page}>
-      {hubBar('Shop')}
-      <SearchField onChangeText={onSearchText} />
+  const controls = (
+    <>
+      <SearchField onChangeText={onSearchText} typed={typed} onFocusChange={setSearching} />
       <CategoryChips
         categories={Catalog.categories}
         selected={filter.category}
@@ -510,9 +470,27 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
         <OffersChip selected={filter.offersOnly} onToggle={toggleOffers} />
       </View>
       <PriceRow maxPrice={filter.maxPrice} onChange={chooseMaxPrice} />
-      <View style={styles.flex} onLayout={onGridLayout}>
-        {body}
-      </View>
+    </>
+  );
+
+  return (
+    <View style={styles.page}>
+      {hubBar('Shop')}
+      {short ? null : controls}
+      <ProductGrid
+        testID="shop-grid"
+        items={Catalog.catalogReady ? visible : []}
+        renderCell={renderCell}
+        keyOf={keyOf}
+        textGrowth={growth}
+        inset={GRID_PADDING}
+        topInset={GRID_TOP}
+        bottomInset={GRID_BOTTOM}
+        header={short ? controls : null}
+        empty={empty}
+        restartKey={gridGeneration}
+        onScroll={onScroll}
+      />
     </View>
   );
 }
@@ -520,18 +498,24 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.page },
   flex: { flex: 1 },
-  search: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4 },
+  search: { paddingHorizontal: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.xs },
   searchInput: { backgroundColor: '#FFFFFF' },
   chipsRow: { height: 46 },
-  chips: { paddingHorizontal: 12, alignItems: 'center' },
-  chipGap: { marginLeft: 8 },
-  sortRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  chips: { paddingHorizontal: spacing.md, alignItems: 'center' },
+  chipGap: { marginLeft: spacing.sm },
+  sortRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.md },
   sortButtonContent: { flexDirection: 'row-reverse' },
-  sortButtonLabel: { fontWeight: '800', marginHorizontal: 8 },
-  priceRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  sortButtonLabel: { fontWeight: '800', marginHorizontal: spacing.sm },
+  priceRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.md },
   // As wide as the widest text ("Max KSh 500,000"), so the slider keeps its width and its thumb
   // stays under the finger when the text turns to "Any price" at the top.
-  priceText: { color: brand.slate, fontSize: 12, fontWeight: '700', marginRight: 8, minWidth: 100 },
+  priceText: {
+    color: brand.slate,
+    fontSize: typeScale.small,
+    fontWeight: '700',
+    marginRight: spacing.sm,
+    minWidth: 100,
+  },
   sliderBox: { flex: 1, justifyContent: 'center' },
   slider: { height: 40 },
   valueLabel: {
@@ -544,18 +528,16 @@ const styles = StyleSheet.create({
   valueLabelText: {
     backgroundColor: brand.navy,
     color: '#FFFFFF',
-    fontSize: 12,
+    fontSize: typeScale.small,
     fontWeight: '800',
     borderRadius: 10,
     overflow: 'hidden',
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  placeholders: { padding: 12, gap: GRID_GAP, overflow: 'hidden', flex: 1 },
+  placeholders: { padding: spacing.md, gap: GRID_GAP, overflow: 'hidden', flex: 1 },
   placeholderRow: { flexDirection: 'row', gap: GRID_GAP },
   placeholderCell: { flex: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   emptyText: { color: brand.slate, fontWeight: '700', textAlign: 'center' },
-  gridRow: { gap: GRID_GAP, marginBottom: GRID_GAP },
-  gridContent: { paddingHorizontal: GRID_PADDING, paddingTop: GRID_TOP, paddingBottom: 96 },
 });

@@ -1,0 +1,106 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { gridGeometry, ProductGrid } from './ProductGrid';
+
+const ids = ['a', 'b', 'c'];
+const renderCell = (id: string) => <View testID={`cell-${id}`} style={{ flex: 1 }} />;
+const keyOf = (id: string) => id;
+
+/** The frame the grid gives a cell: the view around what the cell draws. */
+function cellFrame(id: string) {
+  const { width, height } = StyleSheet.flatten(
+    screen.getByTestId(`cell-${id}`).parent?.props.style,
+  );
+  return { width, height };
+}
+
+async function layOut(testID: string, width: number, height: number) {
+  await fireEvent(screen.getByTestId(testID), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height } },
+  });
+}
+
+describe('gridGeometry', () => {
+  it.each([
+    // (390 − 2 × 12 − 10) / 2 = 178 wide.
+    ["a 390 wide phone, the Shop's 12 at each side", 390, 12, 0, 178, 178 / 0.62],
+    ["Home's 16 at each side", 390, 16, 0, 174, 174 / 0.62],
+    ["font scale 2: the card's text needs 84 more", 390, 12, 84, 178, 178 / 0.62 + 84],
+    ['nothing to lay out in yet', 0, 12, 84, 0, 84],
+  ])('%s', (_, width, inset, growth, w, h) => {
+    const geometry = gridGeometry(width, inset, growth);
+    expect(geometry.cellWidth).toBeCloseTo(w, 6);
+    expect(geometry.cellHeight).toBeCloseTo(h, 6);
+    expect(geometry.rowLength).toBeCloseTo(h + 10, 6);
+  });
+});
+
+describe('ProductGrid', () => {
+  it.each([
+    ['embedded in a page', true],
+    ['scrolling', false],
+  ])(
+    '%s: every cell, the odd last one too, has the same frame, grown for large text',
+    async (_, embedded) => {
+      await render(
+        <ProductGrid
+          embedded={embedded}
+          items={ids}
+          renderCell={renderCell}
+          keyOf={keyOf}
+          textGrowth={84}
+          inset={12}
+          testID="grid"
+        />,
+      );
+      await layOut('grid', 390, 700);
+      const frame = { width: 178, height: 178 / 0.62 + 84 };
+      for (const id of ids) expect(cellFrame(id)).toEqual(frame);
+    },
+  );
+
+  it('places its rows below a header it holds, so the list finds them without measuring', async () => {
+    await render(
+      <ProductGrid
+        items={ids}
+        renderCell={renderCell}
+        keyOf={keyOf}
+        textGrowth={0}
+        inset={12}
+        topInset={4}
+        header={<Text>Filters</Text>}
+        testID="grid"
+      />,
+    );
+    await fireEvent(screen.getByText('Filters').parent!, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 204 } },
+    });
+    await layOut('grid', 390, 700);
+    // The second row starts below the header (its 204 hold the 4 above the first row) and
+    // the first row.
+    const { rowLength } = gridGeometry(390, 12, 0);
+    expect(screen.getByTestId('grid').props.getItemLayout(ids, 1)).toEqual({
+      index: 1,
+      length: rowLength,
+      offset: 204 + rowLength,
+    });
+  });
+
+  it('shows what it is given for no items, below its header', async () => {
+    await render(
+      <ProductGrid
+        items={[]}
+        renderCell={renderCell}
+        keyOf={keyOf}
+        textGrowth={0}
+        inset={12}
+        header={<Text>Filters</Text>}
+        empty={<Text>Nothing here</Text>}
+      />,
+    );
+    expect(screen.getByText('Filters')).toBeOnTheScreen();
+    expect(screen.getByText('Nothing here')).toBeOnTheScreen();
+  });
+});
