@@ -3,10 +3,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, List, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Card, List, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { Field, type FieldHandle, focusFirstError } from '../../ui/Field';
 import { FilledButton } from '../../ui/FilledButton';
+import { LabelButton } from '../../ui/LabelButton';
 import { formScrollProps, KeyboardAvoidingPage } from '../../ui/KeyboardAvoidingPage';
 import { hubBar } from '../../ui/hubBar';
 import type { RootStackParamList } from '../routes';
@@ -287,17 +288,21 @@ export function AuthPage({ onDone }: AuthPageProps) {
             />
 
             {registering ? null : (
-              <Button
+              <LabelButton
                 mode="text"
+                label="Forgot password?"
                 textColor={brand.primary}
                 onPress={() => navigation.navigate('Reset')}
-              >
-                Forgot password?
-              </Button>
+              />
             )}
-            <Button mode="text" textColor={brand.primary} onPress={switchMode}>
-              {registering ? 'Already have an account? Login' : 'New customer? Create account'}
-            </Button>
+            <LabelButton
+              mode="text"
+              label={
+                registering ? 'Already have an account? Login' : 'New customer? Create account'
+              }
+              textColor={brand.primary}
+              onPress={switchMode}
+            />
           </Card.Content>
         </Card>
 
