@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { ApiException } from '../services/ApiException';
 import { brand } from './theme';
 
 export interface FieldProps {
@@ -17,6 +18,11 @@ export interface FieldProps {
   onChangeText: (text: string) => void;
   /** The validator's message, shown beneath the field. */
   error?: string | null;
+  /**
+   * The store's refusal of this field's value, already shown in the red message bar: the field
+   * is marked invalid and reads the message with its name, but draws no second copy of it.
+   */
+  refusal?: string | null;
   keyboardType?: KeyboardTypeOptions;
   secureTextEntry?: boolean;
   /** A control at the end of the input (e.g. a visibility toggle). */
@@ -34,16 +40,34 @@ export interface FieldHandle {
 /**
  * After a refused submit: takes the customer to the first field in error (in `order`, top to
  * bottom) and announces its message, for screen readers that do not follow the focus move.
+ * A refusal of the store is announced by its message bar already: `announce` false leaves it
+ * at that one announcement.
  */
 export function focusFirstError<K extends string>(
   order: readonly K[],
   errors: Partial<Record<K, string>>,
   fields: Partial<Record<K, FieldHandle | null>>,
+  { announce = true }: { announce?: boolean } = {},
 ): void {
   const first = order.find((name) => errors[name]);
   if (first === undefined) return;
   fields[first]?.focus();
-  AccessibilityInfo.announceForAccessibility(errors[first] ?? '');
+  if (announce) AccessibilityInfo.announceForAccessibility(errors[first] ?? '');
+}
+
+/**
+ * The field a refusal of the store is about, read from the words of its message (the store
+ * names no field otherwise): the first of `fields` whose pattern the message matches, or null.
+ * Only refused input counts (400 and 422): a limit on tries, a lost login or a failed
+ * connection is about no field.
+ */
+export function refusedField<K extends string>(
+  error: unknown,
+  fields: readonly (readonly [K, RegExp])[],
+): K | null {
+  if (!(error instanceof ApiException)) return null;
+  if (error.status !== 400 && error.status !== 422) return null;
+  return fields.find(([, words]) => words.test(error.message))?.[0] ?? null;
 }
 
 /**
@@ -61,14 +85,18 @@ export function Field({
   autoCapitalize,
   autoComplete,
   ref,
+  refusal,
 }: FieldProps) {
   const [focused, setFocused] = useState(false);
   const input = useRef<FieldHandle | null>(null);
   const messageId = `field-error-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
   // A refused field is marked invalid and its message is read with it: phones read the hint
-  // after the name; the web links the message with ARIA.
-  const invalid = Boolean(error);
+  // after the name; the web links the message with ARIA. The validator's message is drawn
+  // beneath the field; the store's refusal is drawn in its message bar only, so on the web the
+  // field is described by a copy that is never displayed (a description may name hidden text).
+  const description = error || refusal || undefined;
+  const invalid = description !== undefined;
   const webError =
     Platform.OS === 'web' && invalid
       ? { 'aria-invalid': true, 'aria-describedby': messageId }
@@ -81,7 +109,7 @@ export function Field({
         label={<Text style={styles.label}>{label}</Text>}
         ref={input as never}
         accessibilityLabel={label}
-        accessibilityHint={error ?? undefined}
+        accessibilityHint={description}
         {...webError}
         value={value}
         onChangeText={onChangeText}
@@ -91,7 +119,7 @@ export function Field({
         secureTextEntry={secureTextEntry}
         autoCapitalize={autoCapitalize}
         autoComplete={autoComplete}
-        error={Boolean(error)}
+        error={invalid}
         right={right}
         outlineColor={brand.controlOutline}
         activeOutlineColor={brand.primary}
@@ -110,6 +138,10 @@ export function Field({
         >
           {error}
         </HelperText>
+      ) : invalid && Platform.OS === 'web' ? (
+        <Text nativeID={messageId} style={styles.hidden}>
+          {description}
+        </Text>
       ) : null}
     </View>
   );
@@ -122,4 +154,5 @@ const styles = StyleSheet.create({
   outline: { borderRadius: 14, borderWidth: 1 },
   outlineFocused: { borderWidth: 1.6 },
   error: { color: brand.error, paddingHorizontal: 4 },
+  hidden: { display: 'none' },
 });

@@ -10,7 +10,7 @@ import {
 import { Card, Divider, Menu } from 'react-native-paper';
 
 import { useCartStore, useCartStoreContext } from '../../ui/CartStoreContext';
-import { Field, type FieldHandle, focusFirstError } from '../../ui/Field';
+import { Field, type FieldHandle, focusFirstError, refusedField } from '../../ui/Field';
 import { FilledButton } from '../../ui/FilledButton';
 import { hubBar } from '../../ui/hubBar';
 import { formScrollProps, KeyboardAvoidingPage } from '../../ui/KeyboardAvoidingPage';
@@ -35,6 +35,17 @@ const REGION_LABEL = 'County / Delivery Region';
 type FieldName = keyof DeliveryDetails;
 /** The checked fields, top to bottom. */
 const FIELD_ORDER: readonly FieldName[] = ['name', 'phone', 'email', 'town', 'address'];
+/**
+ * The input a refusal of the store is about, by its wording; a refused order about the cart
+ * (stock, an item no longer sold) names none. The phone doubles as the WhatsApp number.
+ */
+const REFUSALS = [
+  ['name', /^(the name\b|please enter your full name)/i],
+  ['phone', /^(the phone number\b|the whatsapp number\b|enter a valid phone)/i],
+  ['email', /^(the email address\b|enter a valid email)/i],
+  ['town', /^(the town\b|please enter your town)/i],
+  ['address', /^(the delivery address\b|please enter your delivery address)/i],
+] as const;
 
 /** The delivery regions, or the message of the failure that kept them away. */
 type RegionsOutcome = { regions: JsonMap[] } | { failure: string };
@@ -66,6 +77,9 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
   });
   const [notes, setNotes] = useState('');
   const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
+  // The input the store's last refusal was about, with its message (shown in the red bar).
+  const [refused, setRefused] = useState<{ field: FieldName; message: string } | null>(null);
+  const refusalOf = (name: FieldName) => (refused?.field === name ? refused.message : null);
   const fields = useRef<Partial<Record<FieldName, FieldHandle | null>>>({});
   const [regions, setRegions] = useState<JsonMap[]>([]);
   const [region, setRegion] = useState<JsonMap | null>(null);
@@ -118,6 +132,18 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
   const change = (name: FieldName, text: string) => {
     edited.current.add(name);
     setDetails((current) => ({ ...current, [name]: text }));
+    // A corrected input is no longer the refused one.
+    setRefused((current) => (current?.field === name ? null : current));
+  };
+
+  /** The store's refusal in red; the input it is about is marked, and the customer taken to it. */
+  const tellRefusal = (error: ApiException) => {
+    // The bar announces the message; the marked input reads it again with its name.
+    showMsg(error.message, { error: true });
+    const field = refusedField(error, REFUSALS);
+    if (field === null) return;
+    setRefused({ field, message: error.message });
+    focusFirstError(FIELD_ORDER, { [field]: error.message }, fields.current, { announce: false });
   };
 
   /**
@@ -145,6 +171,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
       address: [details.address, req],
     });
     setErrors(result.errors);
+    setRefused(null);
     if (!result.ok) {
       focusFirstError(FIELD_ORDER, result.errors, fields.current);
       return;
@@ -187,7 +214,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
           notes: notes.trim(),
         });
       } catch (error) {
-        if (error instanceof ApiException && isShown()) showMsg(error.message, { error: true });
+        if (error instanceof ApiException && isShown()) tellRefusal(error);
         return;
       }
       // Anything but an object is no order: tell it as the failure it is and keep the form.
@@ -225,6 +252,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             value={details.name}
             onChangeText={(text) => change('name', text)}
             error={errors.name}
+            refusal={refusalOf('name')}
             ref={(field) => {
               fields.current.name = field;
             }}
@@ -236,6 +264,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             value={details.phone}
             onChangeText={(text) => change('phone', text)}
             error={errors.phone}
+            refusal={refusalOf('phone')}
             ref={(field) => {
               fields.current.phone = field;
             }}
@@ -247,6 +276,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             value={details.email}
             onChangeText={(text) => change('email', text)}
             error={errors.email}
+            refusal={refusalOf('email')}
             ref={(field) => {
               fields.current.email = field;
             }}
@@ -266,6 +296,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             value={details.town}
             onChangeText={(text) => change('town', text)}
             error={errors.town}
+            refusal={refusalOf('town')}
             ref={(field) => {
               fields.current.town = field;
             }}
@@ -276,6 +307,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             value={details.address}
             onChangeText={(text) => change('address', text)}
             error={errors.address}
+            refusal={refusalOf('address')}
             ref={(field) => {
               fields.current.address = field;
             }}
