@@ -70,6 +70,39 @@ export function refusedField<K extends string>(
   return fields.find(([, words]) => words.test(error.message))?.[0] ?? null;
 }
 
+/** An id for the element that describes a control. */
+export function useMessageId(): string {
+  return `field-error-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+}
+
+/**
+ * What marks a control invalid and has its message read with it: phones read the hint after
+ * the name; the web marks it with ARIA and links the element `messageId`.
+ */
+export function invalidMarks(
+  description: string | undefined,
+  messageId: string,
+): { accessibilityHint?: string; 'aria-invalid'?: boolean; 'aria-describedby'?: string } {
+  if (description === undefined) return {};
+  return Platform.OS === 'web'
+    ? { accessibilityHint: description, 'aria-invalid': true, 'aria-describedby': messageId }
+    : { accessibilityHint: description };
+}
+
+/**
+ * The message of a control whose message is shown elsewhere (the store's refusal, in its
+ * message bar): on the web the control's description names this copy, which is never
+ * displayed (a description may name hidden text); phones read the hint instead.
+ */
+export function HiddenDescription({ id, text }: { id: string; text: string | undefined }) {
+  if (Platform.OS !== 'web' || text === undefined) return null;
+  return (
+    <Text nativeID={id} style={styles.hidden}>
+      {text}
+    </Text>
+  );
+}
+
 /**
  * The theme's text field: filled white, outlined with corner radius 14, slate-blue outline when idle
  * and brand blue when focused. The label doubles as the accessible name.
@@ -89,18 +122,12 @@ export function Field({
 }: FieldProps) {
   const [focused, setFocused] = useState(false);
   const input = useRef<FieldHandle | null>(null);
-  const messageId = `field-error-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const messageId = useMessageId();
   useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
-  // A refused field is marked invalid and its message is read with it: phones read the hint
-  // after the name; the web links the message with ARIA. The validator's message is drawn
-  // beneath the field; the store's refusal is drawn in its message bar only, so on the web the
-  // field is described by a copy that is never displayed (a description may name hidden text).
+  // A refused field is marked invalid and its message is read with it. The validator's message
+  // is drawn beneath the field; the store's refusal only in its message bar.
   const description = error || refusal || undefined;
   const invalid = description !== undefined;
-  const webError =
-    Platform.OS === 'web' && invalid
-      ? { 'aria-invalid': true, 'aria-describedby': messageId }
-      : null;
   return (
     <View style={styles.wrap}>
       <TextInput
@@ -109,8 +136,7 @@ export function Field({
         label={<Text style={styles.label}>{label}</Text>}
         ref={input as never}
         accessibilityLabel={label}
-        accessibilityHint={description}
-        {...webError}
+        {...invalidMarks(description, messageId)}
         value={value}
         onChangeText={onChangeText}
         onFocus={() => setFocused(true)}
@@ -138,11 +164,9 @@ export function Field({
         >
           {error}
         </HelperText>
-      ) : invalid && Platform.OS === 'web' ? (
-        <Text nativeID={messageId} style={styles.hidden}>
-          {description}
-        </Text>
-      ) : null}
+      ) : (
+        <HiddenDescription id={messageId} text={description} />
+      )}
     </View>
   );
 }

@@ -140,6 +140,8 @@ describe('AuthPage validation', () => {
         await fillRegistration();
       }
       const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+      // The mock is shared: only the calls from here on count.
+      announce.mockClear();
       const focus = watchInputFocus();
       await press(kind === 'login' ? 'Login' : 'Create Account');
       expect(await screen.findAllByText(message)).toHaveLength(1);

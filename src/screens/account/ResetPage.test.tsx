@@ -155,6 +155,8 @@ describe('ResetPage reset', () => {
       await type('Reset Code', '123456');
       await type('New Password', 'new-secret');
       const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+      // The mock is shared: only the calls from here on count.
+      announce.mockClear();
       const focus = watchInputFocus();
       await press('Reset Password');
       // One copy on screen, in the red bar, announced once.

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { addToCart } from '../../ui/addToCart';
 import { resetMessagesForTests, visibleBar } from '../../ui/messages';
@@ -312,6 +312,29 @@ describe('CheckoutPage placing an order', () => {
     expect(screen.queryByText('Required')).not.toBeOnTheScreen();
   });
 
+  it('takes the customer to the region picker when no region is chosen, marked until one is', async () => {
+    await storeWithCart();
+    await openCheckout();
+    await fillValidForm();
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    // The mock is shared: only the calls from here on count.
+    announce.mockClear();
+    const moved = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    moved.mockClear();
+    await fireEvent.press(placeOrder());
+    expect(await screen.findAllByText(NO_REGION)).toHaveLength(1);
+    expect(announce.mock.calls.filter(([text]) => text === NO_REGION)).toHaveLength(1);
+    const picker = () => screen.getByRole('button', { name: /^County \/ Delivery Region/ });
+    expect(picker()).toHaveProp('accessibilityHint', NO_REGION);
+    expect(moved).toHaveBeenCalledWith(expect.anything(), 'focus');
+    expect(StyleSheet.flatten(picker().props.style).borderColor).toBe(brand.error);
+    for (const input of FORM_INPUTS) {
+      expect(screen.getByLabelText(input)).not.toHaveProp('accessibilityHint');
+    }
+    await pickRegion('Nairobi (KSh 300)');
+    expect(picker()).not.toHaveProp('accessibilityHint');
+  });
+
   it('sends the trimmed form, replaces itself with the confirmation and saves the details in order', async () => {
     const fake = await storeWithCart(4000);
     const written: string[] = [];
@@ -407,6 +430,8 @@ describe('CheckoutPage placing an order', () => {
     await fillValidForm();
     await pickRegion('Nairobi (KSh 300)');
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    // The mock is shared: only the calls from here on count.
+    announce.mockClear();
     const focus = watchInputFocus();
     await fireEvent.press(placeOrder());
     // One copy, in the red bar, announced once; the input reads it with its name.

@@ -1,5 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -10,7 +12,15 @@ import {
 import { Card, Divider, Menu } from 'react-native-paper';
 
 import { useCartStore, useCartStoreContext } from '../../ui/CartStoreContext';
-import { Field, type FieldHandle, focusFirstError, refusedField } from '../../ui/Field';
+import {
+  Field,
+  type FieldHandle,
+  focusFirstError,
+  HiddenDescription,
+  invalidMarks,
+  refusedField,
+  useMessageId,
+} from '../../ui/Field';
 import { FilledButton } from '../../ui/FilledButton';
 import { hubBar } from '../../ui/hubBar';
 import { formScrollProps, KeyboardAvoidingPage } from '../../ui/KeyboardAvoidingPage';
@@ -83,6 +93,9 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
   const fields = useRef<Partial<Record<FieldName, FieldHandle | null>>>({});
   const [regions, setRegions] = useState<JsonMap[]>([]);
   const [region, setRegion] = useState<JsonMap | null>(null);
+  // "Place Order" was refused for want of a region: the picker is marked until one is picked.
+  const [regionRefused, setRegionRefused] = useState(false);
+  const regionPicker = useRef<View | null>(null);
   const [busy, setBusy] = useState(false);
   // Guards against a second order from a double tap before the busy state is drawn.
   const placing = useRef(false);
@@ -188,6 +201,8 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
         if (found === null) return;
       }
       showMsg(NO_REGION_MESSAGE, { error: true });
+      setRegionRefused(true);
+      focusControl(regionPicker.current);
       return;
     }
 
@@ -287,7 +302,12 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
           <RegionPicker
             regions={regions}
             chosen={region}
-            onPick={setRegion}
+            onPick={(picked) => {
+              setRegion(picked);
+              setRegionRefused(false);
+            }}
+            anchorRef={regionPicker}
+            refusal={regionRefused ? NO_REGION_MESSAGE : undefined}
             pending={regionsPending}
             onAskAgain={retryRegions}
           />
@@ -351,6 +371,16 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
   );
 }
 
+/**
+ * Takes the customer to a control that is not a text input: keyboard focus on the web, the
+ * screen reader's focus on phones (its message bar has announced why).
+ */
+function focusControl(control: View | null): void {
+  if (control === null) return;
+  if (Platform.OS === 'web') (control as unknown as { focus: () => void }).focus();
+  else AccessibilityInfo.sendAccessibilityEvent(control, 'focus');
+}
+
 function regionLabel(region: JsonMap): string {
   return `${regionName(region)} (${ksh(regionFee(region))})`;
 }
@@ -362,10 +392,15 @@ function RegionPicker({
   onPick,
   pending,
   onAskAgain,
+  anchorRef,
+  refusal,
 }: {
   regions: JsonMap[];
   chosen: JsonMap | null;
   onPick: (region: JsonMap) => void;
+  anchorRef: React.RefObject<View | null>;
+  /** Why the order was refused, when it was for want of a region: the picker is marked. */
+  refusal?: string;
   /** The regions are being requested. */
   pending: boolean;
   /** Requests the regions again; resolves to them, or to null when that failed. */
@@ -383,14 +418,17 @@ function RegionPicker({
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const value = chosen === null ? '' : regionLabel(chosen);
+  const messageId = useMessageId();
 
   // Mounted on first use: a menu mounted closed runs its closing steps at once, and on the web
   // they end by moving focus to the anchor, out of whatever field the customer is typing in.
   const [used, setUsed] = useState(false);
   const anchor = (
     <Pressable
+      ref={anchorRef}
       accessibilityRole="button"
       accessibilityLabel={value === '' ? REGION_LABEL : `${REGION_LABEL}, ${value}`}
+      {...invalidMarks(refusal, messageId)}
       accessibilityState={{ expanded: open }}
       aria-expanded={open}
       aria-haspopup="menu"
@@ -416,7 +454,11 @@ function RegionPicker({
         // a fresh one is opened all the same.
         openMenu();
       }}
-      style={[styles.picker, open && styles.pickerOpen]}
+      style={[
+        styles.picker,
+        refusal !== undefined && styles.pickerRefused,
+        open && styles.pickerOpen,
+      ]}
     >
       <View style={styles.pickerText}>
         <Text style={value === '' ? styles.pickerPlaceholder : styles.pickerLabel}>
@@ -455,6 +497,7 @@ function RegionPicker({
     return (
       <View style={styles.pickerWrap} onLayout={onLayout}>
         <View collapsable={false}>{anchor}</View>
+        <HiddenDescription id={messageId} text={refusal} />
       </View>
     );
   }
@@ -485,6 +528,7 @@ function RegionPicker({
           ))}
         </MenuList>
       </Menu>
+      <HiddenDescription id={messageId} text={refusal} />
     </View>
   );
 }
@@ -510,6 +554,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pickerOpen: { borderColor: brand.primary, borderWidth: 1.6 },
+  pickerRefused: { borderColor: brand.error },
   // The size of the arrow it stands in for.
   pickerSpinner: { width: 26, height: 26, alignItems: 'center', justifyContent: 'center' },
   pickerText: { flex: 1, justifyContent: 'center', paddingVertical: 6 },
