@@ -17,6 +17,8 @@ export interface FilledButtonProps {
   background?: string;
   textColor?: string;
   minHeight?: number;
+  /** Narrow places (a grid card): the label may come within 8 of the edges before it wraps. */
+  compact?: boolean;
   accessibilityLabel?: string;
 }
 
@@ -34,6 +36,7 @@ export function FilledButton({
   background = brand.primary,
   textColor = '#FFFFFF',
   minHeight = 50,
+  compact,
   accessibilityLabel,
 }: FilledButtonProps) {
   const inactive = Boolean(disabled || busy);
@@ -47,6 +50,7 @@ export function FilledButton({
       disabled={inactive}
       buttonColor={background}
       textColor={textColor}
+      compact={compact}
       // A busy button keeps its colour (disabled buttons are greyed out, which would hide the
       // white spinner); it is still disabled for touch and for screen readers.
       style={[styles.button, { minHeight }, busy ? { backgroundColor: background } : null, style]}

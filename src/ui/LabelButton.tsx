@@ -27,6 +27,8 @@ export interface LabelButtonProps {
   busyContent?: React.ReactNode;
   buttonColor?: string;
   textColor?: string;
+  /** Narrow places (a grid card): the label keeps 8 from the edges instead of 24. */
+  compact?: boolean;
   style?: StyleProp<ViewStyle>;
   contentStyle?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
@@ -51,6 +53,7 @@ export function LabelButton({
   busyContent,
   buttonColor,
   textColor: customTextColor,
+  compact = false,
   style,
   contentStyle,
   labelStyle,
@@ -114,6 +117,7 @@ export function LabelButton({
               style={[
                 styles.label,
                 mode === 'text' ? styles.textModeLabel : styles.boxedLabel,
+                compact && styles.compactLabel,
                 { color: textColor },
                 labelStyle,
               ]}
@@ -141,4 +145,6 @@ const styles = StyleSheet.create({
   label: { textAlign: 'center', marginVertical: 9, flexShrink: 1 },
   boxedLabel: { marginVertical: 10, marginHorizontal: 24 },
   textModeLabel: { marginHorizontal: 12 },
+  // The label is centred: its margins only tell where it must wrap, not where it is drawn.
+  compactLabel: { marginHorizontal: 8 },
 });

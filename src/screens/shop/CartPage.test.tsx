@@ -214,7 +214,8 @@ describe('CartPage', () => {
       const size = { ...window, scale: 2 };
       Dimensions.set({ window: size, screen: size });
     });
-    afterEach(() => Dimensions.set({ window: normal, screen: normal }));
+    // The screen is still drawn: its update to the normal size is part of the test.
+    afterEach(() => act(() => Dimensions.set({ window: normal, screen: normal })));
 
     it('scrolls the summary with the lines and ends them clear of the WhatsApp button', async () => {
       await storeWithCart([productRecord(1), productRecord(2)]);
