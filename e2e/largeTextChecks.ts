@@ -4,15 +4,17 @@
 // - the product's "Add to Cart" and "Buy Now" show their whole labels;
 // - at the end of the cart's list, "Proceed to Checkout" is clear of the WhatsApp button;
 // - a refused password reset marks the code input invalid, describes it with the store's
-//   message, moves focus to it, and shows that message once.
+//   message, moves focus to it, and shows that message once; "Place Order" without a region
+//   does the same with the region picker; axe finds nothing critical or serious in either.
 // Screenshots go to docs/screenshots/a11y/. Exits non-zero on a failed check.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
-import { button, field, goBack, launch, openTab, title } from './app';
+import { button, CHECKOUT_FIELDS, field, goBack, launch, openTab, title } from './app';
+import { scan } from './axe';
 import { CHROMIUM_ARGS, findChromium, NO_BROWSER } from './chromium';
-import { assert, eventually, gone, see } from './expect';
+import { assert, eventually, gone, see, settled } from './expect';
 import { freePort, LocalStore } from './localStore';
 import { settle } from './settle';
 import { priceOf, StoreApi } from './storeApi';
@@ -20,6 +22,7 @@ import { ensureWebBuild, ROOT, WEB_BUILD_DIR } from './webBuild';
 
 const OUT_DIR = path.join(ROOT, 'docs', 'screenshots', 'a11y');
 const BAD_CODE = 'Invalid or expired reset code.';
+const NO_REGION = 'Please select your county / delivery region';
 
 const VIEWS = {
   zoom200: { viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 },
@@ -139,7 +142,56 @@ async function checkRefusedReset(page: Page, storeUrl: string) {
     const invalid = await field(page, other).getAttribute('aria-invalid');
     assert(invalid !== 'true', `"${other}" is marked invalid too`);
   }
+  await noBlockingAxe(page, 'the refused reset');
   console.log('  the refused reset marks, describes and focuses the code input; one message');
+}
+
+async function noBlockingAxe(page: Page, what: string): Promise<void> {
+  // Once the message bar has faded in: half-way its text is pale.
+  await settled(page);
+  const { blocking } = await scan(page, what);
+  assert(blocking.length === 0, `axe on ${what}: ${blocking.join('; ')}`);
+}
+
+/** "Place Order" without a region: the picker is marked, described and focused. */
+async function checkRegionRefusal(page: Page, storeUrl: string, slug: string) {
+  await launch(page, storeUrl);
+  await page.goto(`${storeUrl}/product/${slug}`);
+  await see(title(page, 'Product'), 20_000);
+  await button(page, 'Buy Now').first().click();
+  await see(title(page, 'Checkout'));
+  const details = {
+    name: 'Wanjiru Kamau',
+    phone: '0712345678',
+    email: 'wanjiru@example.com',
+    town: 'Westlands',
+    address: 'Mpaka Road 5',
+  };
+  for (const [key, label] of Object.entries(CHECKOUT_FIELDS)) {
+    const text = details[key as keyof typeof details];
+    if (text !== undefined) await field(page, label).fill(text);
+  }
+  await button(page, 'Place Order').click();
+  await see(page.getByText(NO_REGION, { exact: true }));
+  const picker = button(page, /^County \/ Delivery Region/).first();
+  await eventually(async () => {
+    const state = await picker.evaluate((el) => ({
+      invalid: el.getAttribute('aria-invalid'),
+      description: (el.getAttribute('aria-describedby') ?? '')
+        .split(/\s+/)
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' ')
+        .trim(),
+      focused: document.activeElement === el,
+    }));
+    assert(state.invalid === 'true', `The region picker is not marked invalid (${state.invalid})`);
+    assert(state.description === NO_REGION, `The region picker reads "${state.description}"`);
+    assert(state.focused, 'Focus did not move to the region picker');
+  }, 5000);
+  const shown = await page.getByText(NO_REGION, { exact: true }).filter({ visible: true }).count();
+  assert(shown === 1, `The message is shown ${shown} times`);
+  await noBlockingAxe(page, 'checkout refused for want of a region');
+  console.log('  the region picker is marked, described and focused; one message');
 }
 
 async function main(): Promise<number> {
@@ -173,6 +225,11 @@ async function main(): Promise<number> {
       [
         'refused reset',
         (page: Page) => checkRefusedReset(page, store.url),
+        { viewport: { width: 390, height: 844 } },
+      ],
+      [
+        'checkout without a region',
+        (page: Page) => checkRegionRefusal(page, store.url, product.slug),
         { viewport: { width: 390, height: 844 } },
       ],
     ];
