@@ -19,6 +19,7 @@ import type { OUTLINED_ICONS } from '../ui/iconNames';
 import { brand } from '../ui/theme';
 import { useAfterFirstPaint } from '../ui/useAfterFirstPaint';
 import { useBarClearance } from '../ui/useBarClearance';
+import { FAB_MARGIN, FAB_RAISE, FAB_REACH } from '../ui/floatingButton';
 import { ShownOnly } from '../ui/ShownOnly';
 import { spaceKey } from '../ui/spaceKey';
 import { useIsShown } from '../ui/useIsShown';
@@ -45,11 +46,6 @@ export const WHATSAPP_MESSAGE = 'Hello Quorvex, I need help with shopping.';
 
 /** Height of the Material 3 navigation bar, before the bottom inset. */
 const BAR_HEIGHT = 80;
-const FAB_MARGIN = 16;
-/** The button sits this much above its usual place. */
-const FAB_RAISE = 8;
-/** Paper's standard floating action button. */
-const FAB_SIZE = 56;
 /** Space between the WhatsApp button and a message bar above it. */
 const FAB_BAR_GAP = 8;
 
@@ -139,7 +135,7 @@ export function Shell() {
   }, []);
 
   // While a tab is shown, message bars float above the WhatsApp button instead of covering it.
-  useBarClearance(barHeight - insets.bottom + FAB_MARGIN + FAB_RAISE + FAB_SIZE + FAB_BAR_GAP);
+  useBarClearance(barHeight - insets.bottom + FAB_REACH + FAB_BAR_GAP);
 
   const renderBar = (props: BottomTabBarProps) => {
     tabs.current = props.navigation;

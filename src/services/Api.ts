@@ -145,7 +145,7 @@ async function send(started: Promise<HttpReply>, controller: AbortController): P
   if (isJsonMap(result) && result.message !== undefined && result.message !== null) {
     const message = textOf(result.message);
     // A blank message would show an empty error bar.
-    if (message.trim() !== '') throw new ApiException(message);
+    if (message.trim() !== '') throw new ApiException(message, reply.status);
   }
   throw new ApiException(MSG_REQUEST_FAILED);
 }

@@ -1,8 +1,12 @@
 /** The one failure of the API layer. Its message is always fit to show to the customer. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  /** The reply's HTTP status when the store refused the request; none for network failures. */
+  readonly status: number | undefined;
+
+  constructor(message: string, status?: number) {
     super(message);
     this.name = 'ApiException';
+    this.status = status;
   }
 
   override toString(): string {

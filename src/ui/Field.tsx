@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { ApiException } from '../services/ApiException';
 import { brand } from './theme';
 
 export interface FieldProps {
@@ -17,6 +18,11 @@ export interface FieldProps {
   onChangeText: (text: string) => void;
   /** The validator's message, shown beneath the field. */
   error?: string | null;
+  /**
+   * The store's refusal of this field's value, already shown in the red message bar: the field
+   * is marked invalid and reads the message with its name, but draws no second copy of it.
+   */
+  refusal?: string | null;
   keyboardType?: KeyboardTypeOptions;
   secureTextEntry?: boolean;
   /** A control at the end of the input (e.g. a visibility toggle). */
@@ -34,16 +40,67 @@ export interface FieldHandle {
 /**
  * After a refused submit: takes the customer to the first field in error (in `order`, top to
  * bottom) and announces its message, for screen readers that do not follow the focus move.
+ * A refusal of the store is announced by its message bar already: `announce` false leaves it
+ * at that one announcement.
  */
 export function focusFirstError<K extends string>(
   order: readonly K[],
   errors: Partial<Record<K, string>>,
   fields: Partial<Record<K, FieldHandle | null>>,
+  { announce = true }: { announce?: boolean } = {},
 ): void {
   const first = order.find((name) => errors[name]);
   if (first === undefined) return;
   fields[first]?.focus();
-  AccessibilityInfo.announceForAccessibility(errors[first] ?? '');
+  if (announce) AccessibilityInfo.announceForAccessibility(errors[first] ?? '');
+}
+
+/**
+ * The field a refusal of the store is about, read from the words of its message (the store
+ * names no field otherwise): the first of `fields` whose pattern the message matches, or null.
+ * Only refused input counts (400 and 422): a limit on tries, a lost login or a failed
+ * connection is about no field.
+ */
+export function refusedField<K extends string>(
+  error: unknown,
+  fields: readonly (readonly [K, RegExp])[],
+): K | null {
+  if (!(error instanceof ApiException)) return null;
+  if (error.status !== 400 && error.status !== 422) return null;
+  return fields.find(([, words]) => words.test(error.message))?.[0] ?? null;
+}
+
+/** An id for the element that describes a control. */
+export function useMessageId(): string {
+  return `field-error-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+}
+
+/**
+ * What marks a control invalid and has its message read with it: phones read the hint after
+ * the name; the web marks it with ARIA and links the element `messageId`.
+ */
+export function invalidMarks(
+  description: string | undefined,
+  messageId: string,
+): { accessibilityHint?: string; 'aria-invalid'?: boolean; 'aria-describedby'?: string } {
+  if (description === undefined) return {};
+  return Platform.OS === 'web'
+    ? { accessibilityHint: description, 'aria-invalid': true, 'aria-describedby': messageId }
+    : { accessibilityHint: description };
+}
+
+/**
+ * The message of a control whose message is shown elsewhere (the store's refusal, in its
+ * message bar): on the web the control's description names this copy, which is never
+ * displayed (a description may name hidden text); phones read the hint instead.
+ */
+export function HiddenDescription({ id, text }: { id: string; text: string | undefined }) {
+  if (Platform.OS !== 'web' || text === undefined) return null;
+  return (
+    <Text nativeID={id} style={styles.hidden}>
+      {text}
+    </Text>
+  );
 }
 
 /**
@@ -61,18 +118,16 @@ export function Field({
   autoCapitalize,
   autoComplete,
   ref,
+  refusal,
 }: FieldProps) {
   const [focused, setFocused] = useState(false);
   const input = useRef<FieldHandle | null>(null);
-  const messageId = `field-error-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const messageId = useMessageId();
   useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
-  // A refused field is marked invalid and its message is read with it: phones read the hint
-  // after the name; the web links the message with ARIA.
-  const invalid = Boolean(error);
-  const webError =
-    Platform.OS === 'web' && invalid
-      ? { 'aria-invalid': true, 'aria-describedby': messageId }
-      : null;
+  // A refused field is marked invalid and its message is read with it. The validator's message
+  // is drawn beneath the field; the store's refusal only in its message bar.
+  const description = error || refusal || undefined;
+  const invalid = description !== undefined;
   return (
     <View style={styles.wrap}>
       <TextInput
@@ -81,8 +136,7 @@ export function Field({
         label={<Text style={styles.label}>{label}</Text>}
         ref={input as never}
         accessibilityLabel={label}
-        accessibilityHint={error ?? undefined}
-        {...webError}
+        {...invalidMarks(description, messageId)}
         value={value}
         onChangeText={onChangeText}
         onFocus={() => setFocused(true)}
@@ -91,7 +145,7 @@ export function Field({
         secureTextEntry={secureTextEntry}
         autoCapitalize={autoCapitalize}
         autoComplete={autoComplete}
-        error={Boolean(error)}
+        error={invalid}
         right={right}
         outlineColor={brand.controlOutline}
         activeOutlineColor={brand.primary}
@@ -110,7 +164,9 @@ export function Field({
         >
           {error}
         </HelperText>
-      ) : null}
+      ) : (
+        <HiddenDescription id={messageId} text={description} />
+      )}
     </View>
   );
 }
@@ -122,4 +178,5 @@ const styles = StyleSheet.create({
   outline: { borderRadius: 14, borderWidth: 1 },
   outlineFocused: { borderWidth: 1.6 },
   error: { color: brand.error, paddingHorizontal: 4 },
+  hidden: { display: 'none' },
 });

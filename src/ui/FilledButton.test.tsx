@@ -4,7 +4,9 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { FilledButton } from './FilledButton';
+import { LabelButton } from './LabelButton';
 import { theme } from './theme';
+import { expectLabelGrows } from '../test/largeText';
 
 async function renderButton(props: Partial<React.ComponentProps<typeof FilledButton>>) {
   const onPress = jest.fn();
@@ -49,5 +51,60 @@ describe('FilledButton', () => {
     const onPress = await renderButton({ disabled: true });
     await fireEvent.press(screen.getByRole('button', { name: 'Place Order' }));
     expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('button labels at large text', () => {
+  it.each([
+    ['filled', <FilledButton key="f" label="Proceed to Checkout" />],
+    ['filled, low', <FilledButton key="l" label="Proceed to Checkout" minHeight={40} />],
+    ['outlined', <LabelButton key="o" mode="outlined" label="Proceed to Checkout" />],
+    ['text', <LabelButton key="t" mode="text" label="Proceed to Checkout" />],
+  ])('wrap and grow the %s button', async (_, button) => {
+    await render(<PaperProvider theme={theme}>{button}</PaperProvider>);
+    expectLabelGrows('Proceed to Checkout');
+    expect(screen.getByRole('button', { name: 'Proceed to Checkout' })).toBeOnTheScreen();
+  });
+
+  it('keeps the look at normal size: the theme label font, margins and colours', async () => {
+    await render(
+      <PaperProvider theme={theme}>
+        <LabelButton
+          mode="outlined"
+          label="Buy Now"
+          textColor="#0B5ED7"
+          style={{ borderRadius: 14, borderWidth: 1.5, borderColor: '#0B5ED7' }}
+        />
+      </PaperProvider>,
+    );
+    expect(StyleSheet.flatten(screen.getByText('Buy Now').props.style)).toMatchObject({
+      fontSize: 15,
+      fontWeight: '800',
+      marginVertical: 10,
+      marginHorizontal: 24,
+      color: '#0B5ED7',
+      textAlign: 'center',
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('button-container').props.style)).toMatchObject({
+      borderRadius: 14,
+      borderWidth: 1.5,
+      backgroundColor: 'transparent',
+    });
+  });
+
+  it('greys out a disabled outlined button and does not press it', async () => {
+    const onPress = jest.fn();
+    await render(
+      <PaperProvider theme={theme}>
+        <LabelButton mode="outlined" label="Buy Now" onPress={onPress} disabled />
+      </PaperProvider>,
+    );
+    const button = screen.getByRole('button', { name: 'Buy Now' });
+    expect(button).toBeDisabled();
+    await fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(StyleSheet.flatten(screen.getByText('Buy Now').props.style).color).toBe(
+      theme.colors.onSurfaceDisabled,
+    );
   });
 });

@@ -1,7 +1,7 @@
 import React from 'react';
-import { Platform, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { LabelButton } from './LabelButton';
 import { Spinner } from './Spinner';
 import { brand } from './theme';
 
@@ -17,6 +17,8 @@ export interface FilledButtonProps {
   background?: string;
   textColor?: string;
   minHeight?: number;
+  /** Narrow places (a grid card): the label may come within 8 of the edges before it wraps. */
+  compact?: boolean;
   accessibilityLabel?: string;
 }
 
@@ -34,49 +36,43 @@ export function FilledButton({
   background = brand.primary,
   textColor = '#FFFFFF',
   minHeight = 50,
+  compact,
   accessibilityLabel,
 }: FilledButtonProps) {
   const inactive = Boolean(disabled || busy);
   // Drawn lower than a finger's 48 (the product card's 40): touches reach it from around.
   const slop = Math.max(0, Math.ceil((MIN_TARGET - minHeight) / 2));
   return (
-    <Button
+    <LabelButton
       mode="contained"
+      label={label}
       onPress={onPress}
       disabled={inactive}
       buttonColor={background}
       textColor={textColor}
-      // A busy button keeps its colour (Paper greys out disabled buttons, which would hide
-      // the white spinner); it is still disabled for touch and for screen readers.
+      compact={compact}
+      // A busy button keeps its colour (disabled buttons are greyed out, which would hide the
+      // white spinner); it is still disabled for touch and for screen readers.
       style={[styles.button, { minHeight }, busy ? { backgroundColor: background } : null, style]}
       contentStyle={{ minHeight }}
-      labelStyle={[styles.label, wrapOnWeb]}
-      accessibilityLabel={accessibilityLabel ?? label}
+      labelStyle={styles.label}
+      accessibilityLabel={accessibilityLabel}
       hitSlop={slop > 0 ? { top: slop, bottom: slop, left: 0, right: 0 } : undefined}
-      accessibilityState={{ disabled: inactive, busy: Boolean(busy) }}
-    >
-      {busy ? (
-        <Spinner
-          size={spinnerSize}
-          strokeWidth={2.5}
-          color="#FFFFFF"
-          accessibilityLabel="Working"
-          testID="button-spinner"
-        />
-      ) : (
-        label
-      )}
-    </Button>
+      accessibilityState={{ busy: Boolean(busy) }}
+      busyContent={
+        busy ? (
+          <Spinner
+            size={spinnerSize}
+            strokeWidth={2.5}
+            color="#FFFFFF"
+            accessibilityLabel="Working"
+            testID="button-spinner"
+          />
+        ) : undefined
+      }
+    />
   );
 }
-
-// Paper draws a button's label on one line and cuts it with an ellipsis. On a narrow or zoomed
-// page the label wraps between words instead, and the button grows to hold it; where it fits
-// it stays on one line as before.
-export const wrapOnWeb: TextStyle | null =
-  Platform.OS === 'web'
-    ? ({ whiteSpace: 'normal', textOverflow: 'clip', overflow: 'visible' } as TextStyle)
-    : null;
 
 const styles = StyleSheet.create({
   button: { borderRadius: 14, alignSelf: 'stretch', justifyContent: 'center' },

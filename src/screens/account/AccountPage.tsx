@@ -1,9 +1,9 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, List, Text } from 'react-native-paper';
 
 import { BrandHeader } from '../../ui/BrandHeader';
-import { wrapOnWeb } from '../../ui/FilledButton';
+import { LabelButton } from '../../ui/LabelButton';
 import { hubBar } from '../../ui/hubBar';
 import { MaterialIcon, materialName } from '../../ui/icons';
 import { ksh } from '../../ui/ksh';
@@ -194,17 +194,15 @@ export function AccountPage() {
           ))}
         </Card>
 
-        <Button
+        <LabelButton
           mode="outlined"
+          label="Logout"
           onPress={() => void logout()}
           style={styles.logout}
           contentStyle={styles.logoutContent}
-          labelStyle={[styles.logoutLabel, wrapOnWeb]}
+          labelStyle={styles.logoutLabel}
           textColor={brand.primary}
-          accessibilityLabel="Logout"
-        >
-          Logout
-        </Button>
+        />
       </ScrollView>
     </View>
   );

@@ -11,6 +11,16 @@ import { FakeStore } from '../../test/FakeStore';
 import { renderAccount } from '../../test/renderAccount';
 import { NOT_KEPT_MESSAGE } from './AuthPage';
 import { reply } from '../../test/scriptedHttp';
+import { watchInputFocus } from '../../test/focus';
+import { expectLabelGrows } from '../../test/largeText';
+
+const REGISTRATION_INPUTS = [
+  'Full Name',
+  'Phone Number',
+  'Email Address',
+  'Password',
+  'Confirm Password',
+];
 
 const JANE = { name: 'Jane', email: 'jane@example.com', phone: '0712345678', password: 'secret1' };
 
@@ -108,6 +118,70 @@ describe('AuthPage validation', () => {
     );
     expect(screen.getByLabelText('Full Name')).not.toHaveProp('accessibilityHint');
     announce.mockRestore();
+  });
+
+  it.each([
+    ['registration', 'An account with this email already exists. Please login.', 'Email Address'],
+    ['registration', 'The name is too long (100 characters at most).', 'Full Name'],
+    ['registration', 'Password is too long (256 characters at most).', 'Password'],
+    ['registration', 'The store refused this request.', null],
+    ['login', 'Incorrect email or password.', null],
+  ])(
+    'after a refused %s "%s", marks the input it is about and shows the message once',
+    async (kind, message, label) => {
+      const store = storeWithJane();
+      const path = kind === 'login' ? '/auth/login' : '/auth/register';
+      store.on('POST', path, reply(kind === 'login' ? 401 : 422, { message }));
+      await renderAccount();
+      if (kind === 'login') {
+        await type('Email Address', JANE.email);
+        await type('Password', 'wrong-one');
+      } else {
+        await toRegistration();
+        await fillRegistration();
+      }
+      const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+      // The mock is shared: only the calls from here on count.
+      announce.mockClear();
+      const focus = watchInputFocus();
+      await press(kind === 'login' ? 'Login' : 'Create Account');
+      expect(await screen.findAllByText(message)).toHaveLength(1);
+      expect(announce.mock.calls.filter(([text]) => text === message)).toHaveLength(1);
+      const inputs = kind === 'login' ? ['Email Address', 'Password'] : REGISTRATION_INPUTS;
+      for (const input of inputs) {
+        if (input === label) {
+          expect(screen.getByLabelText(input)).toHaveProp('accessibilityHint', message);
+        } else {
+          expect(screen.getByLabelText(input)).not.toHaveProp('accessibilityHint');
+        }
+      }
+      expect(focus.focused()).toEqual(label === null ? [] : [label]);
+      focus.restore();
+      announce.mockRestore();
+    },
+  );
+
+  it('drops the mark of a refused input when the form changes mode', async () => {
+    const store = new FakeStore();
+    store.on('POST', '/auth/register', reply(422, { message: 'Enter a valid email' }));
+    await renderAccount();
+    await toRegistration();
+    await fillRegistration();
+    await press('Create Account');
+    await screen.findAllByText('Enter a valid email');
+    expect(screen.getByLabelText('Email Address')).toHaveProp(
+      'accessibilityHint',
+      'Enter a valid email',
+    );
+    await press('Already have an account? Login');
+    expect(screen.getByLabelText('Email Address')).not.toHaveProp('accessibilityHint');
+  });
+
+  it('wraps its buttons at large text', async () => {
+    await renderAccount();
+    for (const label of ['Login', 'Forgot password?', 'New customer? Create account']) {
+      expectLabelGrows(label);
+    }
   });
 
   it('keeps every text across mode switches', async () => {

@@ -2,11 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, List, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Card, List, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { BrandHeader } from '../../ui/BrandHeader';
-import { Field, type FieldHandle, focusFirstError } from '../../ui/Field';
+import { Field, type FieldHandle, focusFirstError, refusedField } from '../../ui/Field';
 import { FilledButton } from '../../ui/FilledButton';
+import { LabelButton } from '../../ui/LabelButton';
 import { formScrollProps, KeyboardAvoidingPage } from '../../ui/KeyboardAvoidingPage';
 import { hubBar } from '../../ui/hubBar';
 import type { RootStackParamList } from '../routes';
@@ -34,6 +35,16 @@ export const NOT_KEPT_MESSAGE =
 type FieldName = 'name' | 'phone' | 'email' | 'password' | 'confirm';
 /** The checked fields, top to bottom. */
 const FIELD_ORDER: readonly FieldName[] = ['name', 'phone', 'email', 'password', 'confirm'];
+/** The input a refusal of the store is about, by its wording (a wrong login names none). */
+const REFUSALS = [
+  ['name', /^(the name\b|please enter your full name)/i],
+  ['phone', /^(the phone number\b|enter a valid phone)/i],
+  [
+    'email',
+    /^(the email address\b|enter a valid email|enter your email|this email address|an account with this email)/i,
+  ],
+  ['password', /^(the )?password\b/i],
+] as const;
 
 export interface AuthPageProps {
   /** Called, and awaited, after a successful login or registration. */
@@ -53,6 +64,9 @@ export function AuthPage({ onDone }: AuthPageProps) {
     confirm: '',
   });
   const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
+  // The input the store's last refusal was about, with its message (shown in the red bar).
+  const [refused, setRefused] = useState<{ field: FieldName; message: string } | null>(null);
+  const refusalOf = (name: FieldName) => (refused?.field === name ? refused.message : null);
   const fields = useRef<Partial<Record<FieldName, FieldHandle | null>>>({});
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [confirmVisible, setConfirmVisible] = useState(false);
@@ -65,8 +79,21 @@ export function AuthPage({ onDone }: AuthPageProps) {
     setRemember(rememberNow.current);
   };
 
-  const setText = (name: FieldName) => (text: string) =>
+  const setText = (name: FieldName) => (text: string) => {
     setTexts((current) => ({ ...current, [name]: text }));
+    // A corrected input is no longer the refused one.
+    setRefused((current) => (current?.field === name ? null : current));
+  };
+
+  /** The store's refusal in red; the input it is about is marked, and the customer taken to it. */
+  const tellRefusal = (error: ApiException) => {
+    // The bar announces the message; the marked input reads it again with its name.
+    showMsg(error.message, { error: true });
+    const field = refusedField(error, REFUSALS);
+    if (field === null) return;
+    setRefused({ field, message: error.message });
+    focusFirstError(FIELD_ORDER, { [field]: error.message }, fields.current, { announce: false });
+  };
 
   const submit = async () => {
     const checked = registering
@@ -82,6 +109,7 @@ export function AuthPage({ onDone }: AuthPageProps) {
           password: [texts.password, passwordRule],
         });
     setErrors(checked.errors);
+    setRefused(null);
     if (!checked.ok) {
       focusFirstError(FIELD_ORDER, checked.errors, fields.current);
       return;
@@ -103,7 +131,7 @@ export function AuthPage({ onDone }: AuthPageProps) {
       // the screen never says "logged out" while cart and orders go out under the customer.
       await onDone();
     } catch (error) {
-      if (error instanceof ApiException && isShown()) showMsg(error.message, { error: true });
+      if (error instanceof ApiException && isShown()) tellRefusal(error);
     } finally {
       if (isShown()) setBusy(false);
     }
@@ -112,6 +140,7 @@ export function AuthPage({ onDone }: AuthPageProps) {
   const switchMode = () => {
     setRegistering((current) => !current);
     setErrors({});
+    setRefused(null);
   };
 
   const visibility = (visible: boolean, what: string, toggle: () => void) => (
@@ -153,6 +182,7 @@ export function AuthPage({ onDone }: AuthPageProps) {
                   value={texts.name}
                   onChangeText={setText('name')}
                   error={errors.name}
+                  refusal={refusalOf('name')}
                   ref={(field) => {
                     fields.current.name = field;
                   }}
@@ -164,6 +194,7 @@ export function AuthPage({ onDone }: AuthPageProps) {
                   value={texts.phone}
                   onChangeText={setText('phone')}
                   error={errors.phone}
+                  refusal={refusalOf('phone')}
                   ref={(field) => {
                     fields.current.phone = field;
                   }}
@@ -177,6 +208,7 @@ export function AuthPage({ onDone }: AuthPageProps) {
               value={texts.email}
               onChangeText={setText('email')}
               error={errors.email}
+              refusal={refusalOf('email')}
               ref={(field) => {
                 fields.current.email = field;
               }}
@@ -189,6 +221,7 @@ export function AuthPage({ onDone }: AuthPageProps) {
               value={texts.password}
               onChangeText={setText('password')}
               error={errors.password}
+              refusal={refusalOf('password')}
               ref={(field) => {
                 fields.current.password = field;
               }}
@@ -203,6 +236,7 @@ export function AuthPage({ onDone }: AuthPageProps) {
                 value={texts.confirm}
                 onChangeText={setText('confirm')}
                 error={errors.confirm}
+                refusal={refusalOf('confirm')}
                 ref={(field) => {
                   fields.current.confirm = field;
                 }}
@@ -249,17 +283,21 @@ export function AuthPage({ onDone }: AuthPageProps) {
             />
 
             {registering ? null : (
-              <Button
+              <LabelButton
                 mode="text"
+                label="Forgot password?"
                 textColor={brand.primary}
                 onPress={() => navigation.navigate('Reset')}
-              >
-                Forgot password?
-              </Button>
+              />
             )}
-            <Button mode="text" textColor={brand.primary} onPress={switchMode}>
-              {registering ? 'Already have an account? Login' : 'New customer? Create account'}
-            </Button>
+            <LabelButton
+              mode="text"
+              label={
+                registering ? 'Already have an account? Login' : 'New customer? Create account'
+              }
+              textColor={brand.primary}
+              onPress={switchMode}
+            />
           </Card.Content>
         </Card>
 

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { Api } from '../../services/Api';
 import { FakeStore } from '../../test/FakeStore';
 import { renderAccount } from '../../test/renderAccount';
 import { reply } from '../../test/scriptedHttp';
+import { watchInputFocus } from '../../test/focus';
 
 const CODE_SENT = 'If the account exists, a reset code has been sent.';
 
@@ -132,6 +134,76 @@ describe('ResetPage reset', () => {
     await type('Reset Code', '123456');
     await press('Reset Password');
     expect(await screen.findByRole('button', { name: 'Login' })).toBeOnTheScreen();
+  });
+
+  const INPUTS = ['Email Address', 'Reset Code', 'New Password'];
+
+  it.each([
+    ['a wrong code', 422, 'Invalid or expired reset code.', 'Reset Code'],
+    ['a missing code', 422, 'Enter the reset code from your email.', 'Reset Code'],
+    ['a short password', 422, 'Password must be at least 6 characters', 'New Password'],
+    ['a bad e-mail', 422, 'Enter a valid email', 'Email Address'],
+    ['a refusal about nothing named', 422, 'The store refused this request.', null],
+    ['a limit on tries', 429, 'Too many wrong codes. Please request a new code.', null],
+  ])(
+    'after %s, marks the input it is about, reads the message with it and shows it once',
+    async (_, status, message, label) => {
+      const store = new FakeStore();
+      store.on('POST', '/auth/reset-password', reply(status, { message }));
+      await openReset();
+      await toStepTwo();
+      await type('Reset Code', '123456');
+      await type('New Password', 'new-secret');
+      const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+      // The mock is shared: only the calls from here on count.
+      announce.mockClear();
+      const focus = watchInputFocus();
+      await press('Reset Password');
+      // One copy on screen, in the red bar, announced once.
+      expect(await screen.findAllByText(message)).toHaveLength(1);
+      expect(announce.mock.calls.filter(([text]) => text === message)).toHaveLength(1);
+      for (const input of INPUTS) {
+        if (input === label) {
+          expect(screen.getByLabelText(input)).toHaveProp('accessibilityHint', message);
+        } else {
+          expect(screen.getByLabelText(input)).not.toHaveProp('accessibilityHint');
+        }
+      }
+      expect(focus.focused()).toEqual(label === null ? [] : [label]);
+      focus.restore();
+      announce.mockRestore();
+
+      if (label !== null) {
+        // A corrected input is no longer marked.
+        await type(label, label === 'New Password' ? 'longer-secret' : 'x');
+        expect(screen.getByLabelText(label)).not.toHaveProp('accessibilityHint');
+      }
+    },
+  );
+
+  it('marks the e-mail for a refused code request, and no input once the next try goes through', async () => {
+    const store = new FakeStore();
+    store.on(
+      'POST',
+      '/auth/forgot-password',
+      reply(422, { message: 'The store refused this request.' }),
+    );
+    await openReset();
+    await type('Email Address', 'jane@example.com');
+    const focus = watchInputFocus();
+    await press('Send Reset Code');
+    expect(await screen.findAllByText('The store refused this request.')).toHaveLength(1);
+    expect(screen.getByLabelText('Email Address')).toHaveProp(
+      'accessibilityHint',
+      'The store refused this request.',
+    );
+    expect(focus.focused()).toEqual(['Email Address']);
+    focus.restore();
+
+    store.on('POST', '/auth/forgot-password', reply(200, { message: CODE_SENT }));
+    await press('Send Reset Code');
+    await screen.findByLabelText('Reset Code');
+    expect(screen.getByLabelText('Email Address')).not.toHaveProp('accessibilityHint');
   });
 
   it('starts over at step one after leaving with the back arrow', async () => {

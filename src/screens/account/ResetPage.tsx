@@ -1,8 +1,8 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, TextInput } from 'react-native-paper';
 
-import { Field } from '../../ui/Field';
+import { Field, type FieldHandle, focusFirstError, refusedField } from '../../ui/Field';
 import { FilledButton } from '../../ui/FilledButton';
 import { formScrollProps, KeyboardAvoidingPage } from '../../ui/KeyboardAvoidingPage';
 import { hubBar } from '../../ui/hubBar';
@@ -12,6 +12,18 @@ import { brand, componentStyles } from '../../ui/theme';
 import { useIsShown } from '../../ui/useIsShown';
 import { account } from '../../services/account';
 import { ApiException } from '../../services/ApiException';
+
+type FieldName = 'email' | 'code' | 'password';
+const FIELD_ORDER: readonly FieldName[] = ['email', 'code', 'password'];
+
+/** Only the e-mail is sent for a code: any refused input is the e-mail. */
+const CODE_REQUEST_REFUSALS = [['email', /(?:)/]] as const;
+/** What a refused reset is about, by the store's wording; a code refusal names the e-mail too. */
+const RESET_REFUSALS = [
+  ['code', /^(invalid or expired reset code|enter the reset code)/i],
+  ['email', /^(enter a valid email|the email)/i],
+  ['password', /^(the )?password\b/i],
+] as const;
 
 /**
  * Sets a new password with a code e-mailed by the store: first the code is asked for, then
@@ -25,21 +37,44 @@ export function ResetPage({ navigation }: PageProps<'Reset'>) {
   const [codeSent, setCodeSent] = useState(false);
   const [busy, setBusy] = useState(false);
   const [passwordVisible, setPasswordVisible] = useState(false);
+  // The input the store's last refusal was about, with its message (shown in the red bar).
+  const [refusals, setRefusals] = useState<Partial<Record<FieldName, string>>>({});
+  const fields = useRef<Partial<Record<FieldName, FieldHandle | null>>>({});
+
+  const edit = (name: FieldName, set: (text: string) => void) => (text: string) => {
+    set(text);
+    // A corrected input is no longer the refused one.
+    setRefusals((current) => (current[name] === undefined ? current : {}));
+  };
 
   // One busy flag for both steps, so neither button can be pressed while a request waits.
-  const run = async (send: () => Promise<void>) => {
+  const run = async (
+    about: readonly (readonly [FieldName, RegExp])[],
+    send: () => Promise<void>,
+  ) => {
     setBusy(true);
+    setRefusals({});
     try {
       await send();
     } catch (error) {
-      if (error instanceof ApiException && isShown()) showMsg(error.message, { error: true });
+      if (error instanceof ApiException && isShown()) {
+        showMsg(error.message, { error: true });
+        // The refused input is marked and the customer is taken to it; the bar announces the
+        // message, and the input reads it again with its name.
+        const field = refusedField(error, about);
+        if (field !== null) {
+          const refused = { [field]: error.message };
+          setRefusals(refused);
+          focusFirstError(FIELD_ORDER, refused, fields.current, { announce: false });
+        }
+      }
     } finally {
       if (isShown()) setBusy(false);
     }
   };
 
   const sendCode = () =>
-    run(async () => {
+    run(CODE_REQUEST_REFUSALS, async () => {
       await account.requestPasswordReset(email);
       if (!isShown()) return;
       setCodeSent(true);
@@ -47,7 +82,7 @@ export function ResetPage({ navigation }: PageProps<'Reset'>) {
     });
 
   const reset = () =>
-    run(async () => {
+    run(RESET_REFUSALS, async () => {
       await account.resetPassword({ email, code, password });
       if (!isShown()) return;
       // The bar lives above every page, so it is still up on the login form after the pop.
@@ -69,9 +104,13 @@ export function ResetPage({ navigation }: PageProps<'Reset'>) {
               minutes.
             </Text>
             <Field
+              ref={(handle) => {
+                fields.current.email = handle;
+              }}
               label="Email Address"
               value={email}
-              onChangeText={setEmail}
+              refusal={refusals.email}
+              onChangeText={edit('email', setEmail)}
               keyboardType="email-address"
               autoCapitalize="none"
               autoComplete="email"
@@ -80,16 +119,24 @@ export function ResetPage({ navigation }: PageProps<'Reset'>) {
             {codeSent ? (
               <View style={styles.second}>
                 <Field
+                  ref={(handle) => {
+                    fields.current.code = handle;
+                  }}
                   label="Reset Code"
                   value={code}
-                  onChangeText={setCode}
+                  refusal={refusals.code}
+                  onChangeText={edit('code', setCode)}
                   keyboardType="number-pad"
                   autoComplete="one-time-code"
                 />
                 <Field
+                  ref={(handle) => {
+                    fields.current.password = handle;
+                  }}
                   label="New Password"
                   value={password}
-                  onChangeText={setPassword}
+                  refusal={refusals.password}
+                  onChangeText={edit('password', setPassword)}
                   secureTextEntry={!passwordVisible}
                   autoCapitalize="none"
                   autoComplete="new-password"

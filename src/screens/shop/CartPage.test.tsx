@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { resetMessagesForTests, visibleBar } from '../../ui/messages';
 import { showMsg } from '../../ui/showMsg';
+import { FAB_REACH } from '../../ui/floatingButton';
 import { brand } from '../../ui/theme';
 import { preferences } from '../../platform/preferences';
 import { Api } from '../../services/Api';
@@ -11,6 +12,7 @@ import { FakeStore, productRecord } from '../../test/FakeStore';
 import { layOut } from '../../test/renderApp';
 import { renderBuying } from '../../test/renderBuying';
 import { reply } from '../../test/scriptedHttp';
+import { expectLabelGrows } from '../../test/largeText';
 
 /** A store whose cart (token "tokA") holds the given products and quantities. */
 async function storeWithCart(
@@ -200,5 +202,30 @@ describe('CartPage', () => {
     await act(async () => showMsg('Saved'));
     const area = StyleSheet.flatten(screen.getByTestId('message-area').props.style);
     expect(area.bottom).toBeGreaterThanOrEqual(80 + 250);
+  });
+
+  describe.each([
+    ['at 200 % text', { width: 390, height: 844, fontScale: 2 }],
+    ['on a phone on its side', { width: 844, height: 390, fontScale: 1 }],
+    ['in a browser zoomed to 200 %', { width: 195, height: 422, fontScale: 1 }],
+  ])('%s', (_, window) => {
+    const normal = Dimensions.get('window');
+    beforeEach(() => {
+      const size = { ...window, scale: 2 };
+      Dimensions.set({ window: size, screen: size });
+    });
+    // The screen is still drawn: its update to the normal size is part of the test.
+    afterEach(() => act(() => Dimensions.set({ window: normal, screen: normal })));
+
+    it('scrolls the summary with the lines and ends them clear of the WhatsApp button', async () => {
+      await storeWithCart([productRecord(1), productRecord(2)]);
+      await openCart();
+      const list = screen.getByTestId('cart-lines');
+      // The summary is the list's last item, not pinned above the tab bar.
+      expect(within(list).getByTestId('cart-summary')).toBeOnTheScreen();
+      const content = StyleSheet.flatten(list.props.contentContainerStyle);
+      expect(content.paddingBottom).toBeGreaterThanOrEqual(FAB_REACH + 8);
+      expectLabelGrows('Proceed to Checkout');
+    });
   });
 });

@@ -17,6 +17,7 @@ import { FilledButton } from '../../ui/FilledButton';
 import { hubBar } from '../../ui/hubBar';
 import { ksh } from '../../ui/ksh';
 import { DEFAULT_BAR_CLEARANCE } from '../../ui/messages';
+import { FAB_REACH } from '../../ui/floatingButton';
 import { NetImage } from '../../ui/NetImage';
 import { QuantityStepper } from '../../ui/QuantityStepper';
 import { MaterialIcon } from '../../ui/icons';
@@ -141,7 +142,7 @@ function FilledCart({ store, items }: { store: CartStore; items: JsonMap[] }) {
       <FlatList
         testID="cart-lines"
         style={styles.list}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[styles.listContent, !pinned && styles.listContentClear]}
         data={items}
         // Line ids are unique when present; a line without one is keyed by its place.
         keyExtractor={(line, index) => {
@@ -256,6 +257,9 @@ const styles = StyleSheet.create({
   bannerText: { color: brand.navy, fontWeight: '800' },
   list: { flex: 1 },
   listContent: { padding: 16, gap: 12 },
+  // With the summary in the list, room at its end for the floating WhatsApp button, so that
+  // "Proceed to Checkout" scrolls clear of it.
+  listContentClear: { paddingBottom: FAB_REACH + 16 },
   card: { backgroundColor: '#FFFFFF', borderRadius: 16 },
   cardRow: { flexDirection: 'row', alignItems: 'flex-start', padding: 12, gap: 12 },
   thumb: { width: 74, height: 74, borderRadius: 12 },

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { addToCart } from '../../ui/addToCart';
 import { resetMessagesForTests, visibleBar } from '../../ui/messages';
@@ -13,6 +13,7 @@ import { FakeStore, productRecord } from '../../test/FakeStore';
 import { renderBuying } from '../../test/renderBuying';
 import { fakeResponse, type FakeReplyInit, installFetch } from '../../test/fakeFetch';
 import { reply } from '../../test/scriptedHttp';
+import { watchInputFocus } from '../../test/focus';
 
 const SAVED = {
   town: 'Westlands',
@@ -73,6 +74,13 @@ async function fillValidForm(): Promise<void> {
 }
 
 const placeOrder = () => screen.getByRole('button', { name: 'Place Order' });
+const FORM_INPUTS = [
+  'Full Name',
+  'Phone (M-Pesa / WhatsApp)',
+  'Email Address',
+  'Town',
+  'Delivery Address',
+];
 const NO_REGION = 'Please select your county / delivery region';
 
 afterEach(() => {
@@ -304,6 +312,29 @@ describe('CheckoutPage placing an order', () => {
     expect(screen.queryByText('Required')).not.toBeOnTheScreen();
   });
 
+  it('takes the customer to the region picker when no region is chosen, marked until one is', async () => {
+    await storeWithCart();
+    await openCheckout();
+    await fillValidForm();
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    // The mock is shared: only the calls from here on count.
+    announce.mockClear();
+    const moved = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    moved.mockClear();
+    await fireEvent.press(placeOrder());
+    expect(await screen.findAllByText(NO_REGION)).toHaveLength(1);
+    expect(announce.mock.calls.filter(([text]) => text === NO_REGION)).toHaveLength(1);
+    const picker = () => screen.getByRole('button', { name: /^County \/ Delivery Region/ });
+    expect(picker()).toHaveProp('accessibilityHint', NO_REGION);
+    expect(moved).toHaveBeenCalledWith(expect.anything(), 'focus');
+    expect(StyleSheet.flatten(picker().props.style).borderColor).toBe(brand.error);
+    for (const input of FORM_INPUTS) {
+      expect(screen.getByLabelText(input)).not.toHaveProp('accessibilityHint');
+    }
+    await pickRegion('Nairobi (KSh 300)');
+    expect(picker()).not.toHaveProp('accessibilityHint');
+  });
+
   it('sends the trimmed form, replaces itself with the confirmation and saves the details in order', async () => {
     const fake = await storeWithCart(4000);
     const written: string[] = [];
@@ -382,6 +413,44 @@ describe('CheckoutPage placing an order', () => {
     expect(await preferences.getString('customer_name')).toBeNull();
     expect(fake.paths().slice(-1)).toEqual(['POST /checkout']);
     expect(placeOrder()).toBeEnabled();
+  });
+
+  it.each([
+    ['The name is too long (100 characters at most).', 'Full Name'],
+    ['The WhatsApp number is too long (30 characters at most).', 'Phone (M-Pesa / WhatsApp)'],
+    ['The email address is too long (254 characters at most).', 'Email Address'],
+    ['Please enter your town.', 'Town'],
+    ['The delivery address is too long (300 characters at most).', 'Delivery Address'],
+    // About the cart, even where a product's name reads like an input.
+    ['Phone Number Stand is out of stock', null],
+    ['The store refused this request.', null],
+  ])('takes the customer to the input a refusal is about: "%s"', async (message, label) => {
+    const fake = await storeWithCart();
+    fake.on('POST', '/checkout', reply(422, { message }));
+    await openCheckout();
+    await fillValidForm();
+    await pickRegion('Nairobi (KSh 300)');
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    // The mock is shared: only the calls from here on count.
+    announce.mockClear();
+    const focus = watchInputFocus();
+    await fireEvent.press(placeOrder());
+    // One copy, in the red bar, announced once; the input reads it with its name.
+    expect(await screen.findAllByText(message)).toHaveLength(1);
+    expect(announce.mock.calls.filter(([text]) => text === message)).toHaveLength(1);
+    for (const input of FORM_INPUTS) {
+      if (input === label) {
+        expect(screen.getByLabelText(input)).toHaveProp('accessibilityHint', message);
+      } else {
+        expect(screen.getByLabelText(input)).not.toHaveProp('accessibilityHint');
+      }
+    }
+    expect(focus.focused()).toEqual(label === null ? [] : [label]);
+    focus.restore();
+    if (label !== null) {
+      await type(label, 'Corrected');
+      expect(screen.getByLabelText(label)).not.toHaveProp('accessibilityHint');
+    }
   });
 
   it.each<[string, FakeReplyInit]>([

@@ -1,5 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -10,7 +12,15 @@ import {
 import { Card, Divider, Menu } from 'react-native-paper';
 
 import { useCartStore, useCartStoreContext } from '../../ui/CartStoreContext';
-import { Field, type FieldHandle, focusFirstError } from '../../ui/Field';
+import {
+  Field,
+  type FieldHandle,
+  focusFirstError,
+  HiddenDescription,
+  invalidMarks,
+  refusedField,
+  useMessageId,
+} from '../../ui/Field';
 import { FilledButton } from '../../ui/FilledButton';
 import { hubBar } from '../../ui/hubBar';
 import { formScrollProps, KeyboardAvoidingPage } from '../../ui/KeyboardAvoidingPage';
@@ -35,6 +45,17 @@ const REGION_LABEL = 'County / Delivery Region';
 type FieldName = keyof DeliveryDetails;
 /** The checked fields, top to bottom. */
 const FIELD_ORDER: readonly FieldName[] = ['name', 'phone', 'email', 'town', 'address'];
+/**
+ * The input a refusal of the store is about, by its wording; a refused order about the cart
+ * (stock, an item no longer sold) names none. The phone doubles as the WhatsApp number.
+ */
+const REFUSALS = [
+  ['name', /^(the name\b|please enter your full name)/i],
+  ['phone', /^(the phone number\b|the whatsapp number\b|enter a valid phone)/i],
+  ['email', /^(the email address\b|enter a valid email)/i],
+  ['town', /^(the town\b|please enter your town)/i],
+  ['address', /^(the delivery address\b|please enter your delivery address)/i],
+] as const;
 
 /** The delivery regions, or the message of the failure that kept them away. */
 type RegionsOutcome = { regions: Region[] } | { failure: string };
@@ -63,9 +84,15 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
   });
   const [notes, setNotes] = useState('');
   const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
+  // The input the store's last refusal was about, with its message (shown in the red bar).
+  const [refused, setRefused] = useState<{ field: FieldName; message: string } | null>(null);
+  const refusalOf = (name: FieldName) => (refused?.field === name ? refused.message : null);
   const fields = useRef<Partial<Record<FieldName, FieldHandle | null>>>({});
   const [regions, setRegions] = useState<Region[]>([]);
   const [region, setRegion] = useState<Region | null>(null);
+  // "Place Order" was refused for want of a region: the picker is marked until one is picked.
+  const [regionRefused, setRegionRefused] = useState(false);
+  const regionPicker = useRef<View | null>(null);
   const [busy, setBusy] = useState(false);
   // Guards against a second order from a double tap before the busy state is drawn.
   const placing = useRef(false);
@@ -115,6 +142,18 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
   const change = (name: FieldName, text: string) => {
     edited.current.add(name);
     setDetails((current) => ({ ...current, [name]: text }));
+    // A corrected input is no longer the refused one.
+    setRefused((current) => (current?.field === name ? null : current));
+  };
+
+  /** The store's refusal in red; the input it is about is marked, and the customer taken to it. */
+  const tellRefusal = (error: ApiException) => {
+    // The bar announces the message; the marked input reads it again with its name.
+    showMsg(error.message, { error: true });
+    const field = refusedField(error, REFUSALS);
+    if (field === null) return;
+    setRefused({ field, message: error.message });
+    focusFirstError(FIELD_ORDER, { [field]: error.message }, fields.current, { announce: false });
   };
 
   /**
@@ -142,6 +181,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
       address: [details.address, req],
     });
     setErrors(result.errors);
+    setRefused(null);
     if (!result.ok) {
       focusFirstError(FIELD_ORDER, result.errors, fields.current);
       return;
@@ -158,6 +198,8 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
         if (found === null) return;
       }
       showMsg(NO_REGION_MESSAGE, { error: true });
+      setRegionRefused(true);
+      focusControl(regionPicker.current);
       return;
     }
 
@@ -173,8 +215,9 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
         whatsappUrl: placed.whatsappUrl,
       });
     } catch (error) {
-      // A refusal, no connection or a reply that is no order: the form stays as typed.
-      if (error instanceof ApiException && isShown()) showMsg(error.message, { error: true });
+      // A refusal, no connection or a reply that is no order: the form stays as typed, and
+      // the input a refusal is about is marked.
+      if (error instanceof ApiException && isShown()) tellRefusal(error);
     } finally {
       placing.current = false;
       if (isShown()) setBusy(false);
@@ -194,6 +237,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             value={details.name}
             onChangeText={(text) => change('name', text)}
             error={errors.name}
+            refusal={refusalOf('name')}
             ref={(field) => {
               fields.current.name = field;
             }}
@@ -205,6 +249,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             value={details.phone}
             onChangeText={(text) => change('phone', text)}
             error={errors.phone}
+            refusal={refusalOf('phone')}
             ref={(field) => {
               fields.current.phone = field;
             }}
@@ -216,6 +261,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             value={details.email}
             onChangeText={(text) => change('email', text)}
             error={errors.email}
+            refusal={refusalOf('email')}
             ref={(field) => {
               fields.current.email = field;
             }}
@@ -226,7 +272,12 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
           <RegionPicker
             regions={regions}
             chosen={region}
-            onPick={setRegion}
+            onPick={(picked) => {
+              setRegion(picked);
+              setRegionRefused(false);
+            }}
+            anchorRef={regionPicker}
+            refusal={regionRefused ? NO_REGION_MESSAGE : undefined}
             pending={regionsPending}
             onAskAgain={retryRegions}
           />
@@ -235,6 +286,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             value={details.town}
             onChangeText={(text) => change('town', text)}
             error={errors.town}
+            refusal={refusalOf('town')}
             ref={(field) => {
               fields.current.town = field;
             }}
@@ -245,6 +297,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             value={details.address}
             onChangeText={(text) => change('address', text)}
             error={errors.address}
+            refusal={refusalOf('address')}
             ref={(field) => {
               fields.current.address = field;
             }}
@@ -288,6 +341,16 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
   );
 }
 
+/**
+ * Takes the customer to a control that is not a text input: keyboard focus on the web, the
+ * screen reader's focus on phones (its message bar has announced why).
+ */
+function focusControl(control: View | null): void {
+  if (control === null) return;
+  if (Platform.OS === 'web') (control as unknown as { focus: () => void }).focus();
+  else AccessibilityInfo.sendAccessibilityEvent(control, 'focus');
+}
+
 function regionLabel(region: Region): string {
   return `${region.name} (${ksh(region.fee)})`;
 }
@@ -299,10 +362,15 @@ function RegionPicker({
   onPick,
   pending,
   onAskAgain,
+  anchorRef,
+  refusal,
 }: {
   regions: Region[];
   chosen: Region | null;
   onPick: (region: Region) => void;
+  anchorRef: React.RefObject<View | null>;
+  /** Why the order was refused, when it was for want of a region: the picker is marked. */
+  refusal?: string;
   /** The regions are being requested. */
   pending: boolean;
   /** Requests the regions again; resolves to them, or to null when that failed. */
@@ -320,14 +388,17 @@ function RegionPicker({
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const value = chosen === null ? '' : regionLabel(chosen);
+  const messageId = useMessageId();
 
   // Mounted on first use: a menu mounted closed runs its closing steps at once, and on the web
   // they end by moving focus to the anchor, out of whatever field the customer is typing in.
   const [used, setUsed] = useState(false);
   const anchor = (
     <Pressable
+      ref={anchorRef}
       accessibilityRole="button"
       accessibilityLabel={value === '' ? REGION_LABEL : `${REGION_LABEL}, ${value}`}
+      {...invalidMarks(refusal, messageId)}
       accessibilityState={{ expanded: open }}
       aria-expanded={open}
       aria-haspopup="menu"
@@ -353,7 +424,11 @@ function RegionPicker({
         // a fresh one is opened all the same.
         openMenu();
       }}
-      style={[styles.picker, open && styles.pickerOpen]}
+      style={[
+        styles.picker,
+        refusal !== undefined && styles.pickerRefused,
+        open && styles.pickerOpen,
+      ]}
     >
       <View style={styles.pickerText}>
         <Text style={value === '' ? styles.pickerPlaceholder : styles.pickerLabel}>
@@ -392,6 +467,7 @@ function RegionPicker({
     return (
       <View style={styles.pickerWrap} onLayout={onLayout}>
         <View collapsable={false}>{anchor}</View>
+        <HiddenDescription id={messageId} text={refusal} />
       </View>
     );
   }
@@ -422,6 +498,7 @@ function RegionPicker({
           ))}
         </MenuList>
       </Menu>
+      <HiddenDescription id={messageId} text={refusal} />
     </View>
   );
 }
@@ -447,6 +524,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pickerOpen: { borderColor: brand.primary, borderWidth: 1.6 },
+  pickerRefused: { borderColor: brand.error },
   // The size of the arrow it stands in for.
   pickerSpinner: { width: 26, height: 26, alignItems: 'center', justifyContent: 'center' },
   pickerText: { flex: 1, justifyContent: 'center', paddingVertical: 6 },

@@ -179,7 +179,8 @@ describe('HomePage sections', () => {
 
   it.each([
     [1, 0],
-    [2, 84],
+    // 84 of text, and a second line of the button's label (20 at 2 x).
+    [2, 124],
   ])(
     "at font scale %d the New Arrivals cells grow by the card text's %d",
     async (fontScale, growth) => {

@@ -1,8 +1,8 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { FilledButton, wrapOnWeb } from '../../ui/FilledButton';
+import { FilledButton } from '../../ui/FilledButton';
+import { LabelButton } from '../../ui/LabelButton';
 import { hubBar } from '../../ui/hubBar';
 import { ksh } from '../../ui/ksh';
 import type { PageProps } from '../routes';
@@ -51,17 +51,15 @@ export function OrderSuccessPage({ route, navigation }: PageProps<'OrderSuccess'
             style={styles.button}
           />
         ) : null}
-        <Button
+        <LabelButton
           mode="outlined"
+          label="Continue Shopping"
           onPress={continueShopping}
           textColor={brand.primary}
           style={[styles.button, styles.outlined]}
           contentStyle={styles.outlinedContent}
-          labelStyle={[styles.outlinedLabel, wrapOnWeb]}
-          accessibilityLabel="Continue Shopping"
-        >
-          Continue Shopping
-        </Button>
+          labelStyle={styles.outlinedLabel}
+        />
       </ScrollView>
     </View>
   );

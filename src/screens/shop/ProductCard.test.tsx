@@ -1,6 +1,6 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { resetMessagesForTests } from '../../ui/messages';
 import { brand } from '../../ui/theme';
@@ -9,7 +9,8 @@ import type { JsonMap } from '../../services/Json';
 import { Product } from '../../services/Product';
 import { FakeStore, productRecord } from '../../test/FakeStore';
 import { renderPage } from '../../test/renderApp';
-import { ProductCard } from './ProductCard';
+import { expectLabelGrows } from '../../test/largeText';
+import { ProductCard, useCardTextGrowth } from './ProductCard';
 
 afterEach(() => resetMessagesForTests());
 
@@ -164,5 +165,25 @@ describe('ProductCard for assistive technology', () => {
     // Nothing else on the card is read on its own.
     expect(screen.queryByText(fields.name)).toBeNull();
     expect(screen.getAllByRole('button')).toHaveLength(2);
+  });
+});
+
+describe('ProductCard at large text', () => {
+  const normal = Dimensions.get('window');
+  // The screen is still drawn: its update to the normal size is part of the test.
+  afterEach(() => act(() => Dimensions.set({ window: normal, screen: normal })));
+
+  it('wraps its button label, and grids grow the card by a label line beyond the text', async () => {
+    const size = { width: 390, height: 844, scale: 3, fontScale: 2 };
+    Dimensions.set({ window: size, screen: size });
+    await renderWithStore([productRecord(1)]);
+    expectLabelGrows('Add to Cart');
+    // Label margins of 8 in the card's narrow button: "Add to Cart" stays on one line longer.
+    expect(StyleSheet.flatten(screen.getByText('Add to Cart').props.style).marginHorizontal).toBe(
+      8,
+    );
+    const growth = (await renderHook(() => useCardTextGrowth())).result.current;
+    // Name, price and stock twice the size, and a second line of the button's label.
+    expect(growth).toBeGreaterThanOrEqual(84 + 20 * 2);
   });
 });

@@ -23,6 +23,12 @@ const IMAGE_RATIO = 1.15;
 
 /** The card's text at the normal size: name (two lines), price, stock and the button's label. */
 const CARD_TEXT_HEIGHT = 84;
+/**
+ * From this text size the button's label ("Out of Stock") no longer fits one line of a phone's
+ * card: it wraps, and the button grows by one line of its label.
+ */
+const LABEL_WRAP_SCALE = 1.3;
+const LABEL_LINE_HEIGHT = 20;
 
 /**
  * How much taller a card must be than its drawn proportions allow, for the text the system's
@@ -30,7 +36,8 @@ const CARD_TEXT_HEIGHT = 84;
  */
 export function useCardTextGrowth(): number {
   const { fontScale } = useWindowDimensions();
-  return Math.round(CARD_TEXT_HEIGHT * Math.max(0, fontScale - 1));
+  const wrapped = fontScale >= LABEL_WRAP_SCALE ? LABEL_LINE_HEIGHT * fontScale : 0;
+  return Math.round(CARD_TEXT_HEIGHT * Math.max(0, fontScale - 1) + wrapped);
 }
 
 /** Whether an add of this product is waiting for the server; re-reads on every notification. */
@@ -131,6 +138,7 @@ export const ProductCard = memo(function ProductCard({ product, store }: Product
               busy={busy}
               spinnerSize={18}
               minHeight={40}
+              compact
             />
           </View>
         </View>

@@ -9,12 +9,13 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { Appbar, Button, Card } from 'react-native-paper';
+import { Appbar, Card } from 'react-native-paper';
 
 import { addToCart } from '../../ui/addToCart';
 import { ErrorView } from '../../ui/ErrorView';
 import { useCartStore, useCartStoreContext } from '../../ui/CartStoreContext';
-import { FilledButton, wrapOnWeb } from '../../ui/FilledButton';
+import { FilledButton } from '../../ui/FilledButton';
+import { LabelButton } from '../../ui/LabelButton';
 import { hubBar } from '../../ui/hubBar';
 import { ksh } from '../../ui/ksh';
 import { NetImage } from '../../ui/NetImage';
@@ -254,18 +255,16 @@ function BuyButtons({
         />
       </View>
       <View style={styles.buttonCell}>
-        <Button
+        <LabelButton
           mode="outlined"
+          label="Buy Now"
           onPress={() => void buyNow()}
           disabled={!enabled}
           textColor={brand.primary}
           style={[styles.buyNow, !enabled && styles.buyNowDisabled]}
           contentStyle={styles.buyNowContent}
-          labelStyle={[styles.buyNowLabel, wrapOnWeb]}
-          accessibilityLabel="Buy Now"
-        >
-          Buy Now
-        </Button>
+          labelStyle={styles.buyNowLabel}
+        />
       </View>
     </View>
   );

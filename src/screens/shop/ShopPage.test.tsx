@@ -179,7 +179,8 @@ describe('ShopPage at large text and on short screens', () => {
 
   it.each([
     [1, 0],
-    [2, 84],
+    // 84 of text, and a second line of the button's label (20 at 2 x).
+    [2, 124],
   ])("at font scale %d the cells grow by the card text's %d", async (fontScale, growth) => {
     await setWindow(390, 844, fontScale);
     await shopWith(sample);
