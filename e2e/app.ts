@@ -33,11 +33,12 @@ async function regionsArrived(page: Page): Promise<void> {
     .toBe(true);
 }
 
-const SPLASH_TAGLINE = 'Your One Stop Shop';
+/** The splash's wordmark and tagline, on screen together. */
+const SPLASH_TEXTS = ['QUORVEX', 'Your One Stop Shop'];
 const watchingSplash = new WeakSet<Page>();
 
 /**
- * Notes in the page whether the splash was ever put on screen. The splash is up for 0.7 s
+ * Notes in the page whether the splash (its wordmark and tagline) was ever put on screen. The splash is up for 0.7 s
  * only, which a locator's polling can miss on a busy machine; an observer in the page sees
  * every change (and stops looking once it has seen it, or after half a minute).
  */
@@ -46,9 +47,10 @@ async function watchSplash(page: Page): Promise<void> {
   watchingSplash.add(page);
   // Sent as text: helpers the TypeScript runner adds to functions do not exist in the page.
   await page.addInitScript(`(() => {
-    const tagline = ${JSON.stringify(SPLASH_TAGLINE)};
+    const texts = ${JSON.stringify(SPLASH_TEXTS)};
     const observer = new MutationObserver(() => {
-      if (!document.body || !document.body.textContent.includes(tagline)) return;
+      const shown = document.body ? document.body.innerText : '';
+      if (!texts.every((text) => shown.includes(text))) return;
       window.__splashSeen = true;
       observer.disconnect();
     });

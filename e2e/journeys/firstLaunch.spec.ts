@@ -10,10 +10,9 @@ test('First launch: splash, Home from the store, a category, then Shop Now', asy
   const [products, categories] = await Promise.all([api.products(), api.categories()]);
 
   await test.step('the splash hands over to Home', async () => {
-    await page.goto(store.url);
-    await expect(page.getByText('QUORVEX', { exact: true })).toBeShown({ timeout: 20_000 });
-    await expect(page.getByText('Your One Stop Shop', { exact: true })).toBeShown();
-    await launch(page, store.url, { expectSplash: false });
+    // The wordmark and tagline are watched for from inside the page: the splash is up for 0.7 s,
+    // which two checks in a row can miss on a busy machine.
+    await launch(page, store.url);
   });
 
   await test.step('Home shows the banner and the trust strip', async () => {
