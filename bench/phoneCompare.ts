@@ -1,6 +1,6 @@
-// The phone bench's interactions and 200-card scroll for two web builds in the same sitting,
+// The phone bench's interactions and 200-card scroll for two or more web builds in the same sitting,
 // sessions alternating between them, so the machine's noise falls on both alike.
-// `npx tsx bench/comparePhone.ts <dirA> <dirB> [sessions=3] [--rate=4] [--only=scroll|interactions]`
+// `npx tsx bench/phoneCompare.ts <dirA> <dirB> [...dirs] [sessions=3] [--rate=4] [--only=scroll|interactions]`
 import './nodeShims';
 
 import { chromium } from 'playwright-core';
@@ -21,14 +21,15 @@ import { cacheStored } from './webBench';
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
-  const [dirA, dirB, n] = argv.filter((a) => !a.startsWith('--'));
-  if (!dirA || !dirB) throw new Error('usage: comparePhone.ts <dirA> <dirB> [sessions]');
-  const sessions = Number(n ?? 3);
+  const positional = argv.filter((a) => !a.startsWith('--'));
+  const dirs = positional.filter((a) => !/^\d+$/.test(a));
+  if (dirs.length < 2) throw new Error('usage: phoneCompare.ts <dirA> <dirB> [...dirs] [sessions]');
+  const sessions = Number(positional.find((a) => /^\d+$/.test(a)) ?? 3);
   const rate = Number(argv.find((a) => a.startsWith('--rate='))?.slice(7) ?? 4) as Rate;
   const only = argv.find((a) => a.startsWith('--only='))?.slice(7);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const sides = await Promise.all(
-    [dirA, dirB].map(async (dir) => {
+    dirs.map(async (dir) => {
       const store = new BenchStore(dir, 5000);
       await store.start();
       const context = await openContext(browser);
