@@ -21,7 +21,7 @@ import { cacheStored } from './webBench';
 
 const SPLASH_MS = 700;
 const RATES = [1, 4] as const;
-type Rate = (typeof RATES)[number];
+export type Rate = (typeof RATES)[number];
 export const PHONE_SECTIONS = [
   'startup',
   'interactions',
@@ -95,7 +95,7 @@ async function throttled(context: BrowserContext, rate: Rate): Promise<Page> {
   return page;
 }
 
-async function openContext(browser: Browser): Promise<BrowserContext> {
+export async function openContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ ...PHONE, ...MEASURING, locale: 'en-US' });
   await context.addInitScript({ content: PROBE });
   await context.addInitScript({ content: PHONE_PROBE });
@@ -104,7 +104,7 @@ async function openContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /** One Quorvex launch: navigation to the first Home card, and the long tasks on the way. */
-async function quorvexLoad(context: BrowserContext, url: string, rate: Rate) {
+export async function quorvexLoad(context: BrowserContext, url: string, rate: Rate) {
   const page = await throttled(context, rate);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction('window.__bench && window.__bench.marks.card !== undefined', null, {
@@ -160,16 +160,16 @@ async function inpOf(page: Page, act: () => Promise<void>): Promise<number> {
   return Math.max(...mine.filter((e) => e.id === id).map((e) => e.duration));
 }
 
-const INTERACTIONS = [
+export const INTERACTIONS = [
   'tab switch',
   'open product',
   'add to cart',
   'stepper +',
   'open checkout',
 ] as const;
-type Interaction = (typeof INTERACTIONS)[number];
+export type Interaction = (typeof INTERACTIONS)[number];
 
-async function interactionSession(page: Page): Promise<Record<Interaction, number>> {
+export async function interactionSession(page: Page): Promise<Record<Interaction, number>> {
   const out = {} as Record<Interaction, number>;
   const firstCard = page
     .locator('[data-testid="home-list"] [data-testid^="product-card-"]')
@@ -212,7 +212,7 @@ async function interactionSession(page: Page): Promise<Record<Interaction, numbe
 }
 
 /** Frames over a wheel scroll of the Shop grid until its 200th card is on screen. */
-async function scrollSession(page: Page): Promise<{ dropped: number; frames: number }> {
+export async function scrollSession(page: Page): Promise<{ dropped: number; frames: number }> {
   await page.getByTestId('tab-Shop').click();
   const grid = page.getByTestId('shop-grid');
   await grid.locator('[data-testid^="product-card-"]').first().waitFor();

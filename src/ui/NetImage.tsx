@@ -61,7 +61,17 @@ export function NetImage({
       accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
       accessibilityLabel={accessibilityLabel}
     >
-      {uri !== '' && !hasFailed ? (
+      {uri !== '' && !hasFailed && Platform.OS === 'web' ? (
+        <WebPicture
+          uri={uri}
+          fit={fit}
+          shown={loaded === uri}
+          onLoad={() => setLoaded(uri)}
+          onError={() => setFailed(uri)}
+          testID={testID ? `${testID}-picture` : undefined}
+        />
+      ) : null}
+      {uri !== '' && !hasFailed && Platform.OS !== 'web' ? (
         <Image
           source={{ uri }}
           contentFit={fit}
@@ -91,6 +101,45 @@ export function NetImage({
         </View>
       ) : null}
     </View>
+  );
+}
+
+interface WebPictureProps {
+  uri: string;
+  fit: 'contain' | 'cover';
+  shown: boolean;
+  onLoad: () => void;
+  onError: () => void;
+  testID?: string;
+}
+
+/**
+ * On the web, the browser's own picture element: it caches, decodes off the main thread and
+ * loads when near the screen by itself. The image library's web component wraps each picture
+ * in an animation manager and a source selector, several components per picture, which a
+ * scrolled grid builds a few of on every step. It fades in over 120 ms, as the library's does.
+ */
+function WebPicture({ uri, fit, shown, onLoad, onError, testID }: WebPictureProps) {
+  return (
+    <img
+      src={uri}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      onLoad={onLoad}
+      onError={onError}
+      data-testid={testID}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: fit,
+        opacity: shown ? 1 : 0,
+        transition: 'opacity 120ms linear',
+      }}
+    />
   );
 }
 

@@ -1,13 +1,20 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import {
+  Platform,
+  Pressable,
+  type PressableStateCallbackType,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { addToCart } from '../../ui/addToCart';
-import { FilledButton } from '../../ui/FilledButton';
 import { ksh } from '../../ui/ksh';
 import { NetImage } from '../../ui/NetImage';
-import { brand, componentStyles } from '../../ui/theme';
+import { Spinner } from '../../ui/Spinner';
+import { brand, componentStyles, theme } from '../../ui/theme';
 import { useIsShown } from '../../ui/useIsShown';
 import type { CartStore } from '../../services/CartStore';
 import type { Product } from '../../services/Product';
@@ -81,77 +88,139 @@ export const ProductCard = memo(function ProductCard({ product, store }: Product
 
   // Two siblings, never one inside the other: the card (under everything, so a tap anywhere
   // but the button opens the product) and "Add to Cart". What the card draws is hidden from
-  // assistive technology: the card's own name says it once.
+  // assistive technology: the card's own name says it once. Both controls are React Native's
+  // own Pressable, not the component library's ripple and button: a grid builds a few of these
+  // on every scroll step, and the library's pair costs several times their own views in
+  // themed wrappers and animated values per card.
   return (
     <View style={styles.card}>
-      <View style={styles.clip}>
-        <TouchableRipple
-          style={StyleSheet.absoluteFill}
+      <View style={styles.clip} pointerEvents="box-none">
+        <Pressable
+          style={pressedFill}
+          android_ripple={CARD_RIPPLE}
           onPress={open}
           accessibilityRole="button"
           accessibilityLabel={`${name}, ${price}, ${stock.text.toLowerCase()}`}
           testID={`product-card-${product.id}`}
-        >
-          <View style={styles.fill} />
-        </TouchableRipple>
-        <View style={styles.fill} pointerEvents="box-none">
-          <View pointerEvents="none" aria-hidden>
-            <View style={styles.imageArea}>
-              {image ? (
-                <NetImage uri={image} fit="contain" decodeWidth={420} style={styles.image} />
-              ) : (
-                <View style={styles.noImage} testID="no-image">
-                  <MaterialIcon name="image-not-supported" size={36} color={brand.primary} />
-                </View>
-              )}
-              {discount > 0 ? (
-                <View style={styles.badge}>
-                  <Text style={styles.badgeText}>{`-${discount}%`}</Text>
-                </View>
+        />
+        <View pointerEvents="none" aria-hidden>
+          <View style={styles.imageArea}>
+            {image ? (
+              <NetImage uri={image} fit="contain" decodeWidth={420} style={styles.image} />
+            ) : (
+              <View style={styles.noImage} testID="no-image">
+                <MaterialIcon name="image-not-supported" size={36} color={brand.primary} />
+              </View>
+            )}
+            {discount > 0 ? (
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>{`-${discount}%`}</Text>
+              </View>
+            ) : null}
+          </View>
+          <View style={styles.text}>
+            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+              {name}
+            </Text>
+            <View style={styles.priceRow}>
+              <Text style={styles.price} numberOfLines={1}>
+                {price}
+              </Text>
+              {showOld ? (
+                <Text style={styles.oldPrice} numberOfLines={1} ellipsizeMode="tail">
+                  {ksh(product.oldPrice)}
+                </Text>
               ) : null}
             </View>
-            <View style={styles.text}>
-              <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-                {name}
-              </Text>
-              <View style={styles.priceRow}>
-                <Text style={styles.price} numberOfLines={1}>
-                  {price}
-                </Text>
-                {showOld ? (
-                  <Text style={styles.oldPrice} numberOfLines={1} ellipsizeMode="tail">
-                    {ksh(product.oldPrice)}
-                  </Text>
-                ) : null}
-              </View>
-              <Text style={[styles.stock, { color: stock.color }]}>{stock.text}</Text>
-            </View>
+            <Text style={[styles.stock, { color: stock.color }]}>{stock.text}</Text>
           </View>
-          <View style={styles.spacer} pointerEvents="none" />
-          <View style={styles.action}>
-            <FilledButton
-              label={product.inStock ? 'Add to Cart' : 'Out of Stock'}
-              // Starts with the words on the button, so voice control finds it by them.
-              accessibilityLabel={`${product.inStock ? 'Add to Cart' : 'Out of Stock'}, ${name}`}
-              onPress={add}
-              disabled={!ready}
-              busy={busy}
-              spinnerSize={18}
-              minHeight={40}
-              compact
-            />
-          </View>
+        </View>
+        <View style={styles.action}>
+          <CardButton
+            label={product.inStock ? 'Add to Cart' : 'Out of Stock'}
+            name={name}
+            onPress={add}
+            disabled={!ready}
+            busy={busy}
+          />
         </View>
       </View>
     </View>
   );
 });
 
+/** The card's press feedback: the ripple on Android, the same colour beneath the card elsewhere. */
+// The library's ripple colours: the ink at 12 % on the card, white at 12 % on the button.
+const CARD_RIPPLE = { color: 'rgba(16, 35, 59, 0.12)' };
+const BUTTON_RIPPLE = { color: 'rgba(255, 255, 255, 0.12)' };
+const pressedFill = ({ pressed }: PressableStateCallbackType) =>
+  pressed && Platform.OS !== 'android' ? [styles.press, styles.pressed] : styles.press;
+const pressedButton = ({ pressed }: PressableStateCallbackType) =>
+  pressed && Platform.OS !== 'android' ? styles.buttonPressed : null;
+
+/** Drawn 40 high, lower than a finger's 48: touches reach it from 4 above and below. */
+const BUTTON_SLOP = { top: 4, bottom: 4, left: 0, right: 0 };
+
+interface CardButtonProps {
+  label: string;
+  name: string;
+  onPress: () => void;
+  disabled: boolean;
+  busy: boolean;
+}
+
+/**
+ * The card's filled button, drawn as the theme's filled button is (brand blue, corner 14,
+ * label 15/800, the disabled greys), from React Native's own views.
+ */
+function CardButton({ label, name, onPress, disabled, busy }: CardButtonProps) {
+  const inactive = disabled || busy;
+  // A busy button keeps its colour, so the white spinner shows; it is still disabled.
+  const off = inactive && !busy;
+  return (
+    <View style={[styles.button, off ? styles.buttonOff : null]} testID="card-button-container">
+      <Pressable
+        style={pressedButton}
+        android_ripple={BUTTON_RIPPLE}
+        onPress={onPress}
+        disabled={inactive}
+        hitSlop={BUTTON_SLOP}
+        accessibilityRole="button"
+        // Starts with the words on the button, so voice control finds it by them.
+        accessibilityLabel={`${label}, ${name}`}
+        accessibilityState={{ disabled: inactive, busy }}
+      >
+        <View style={styles.buttonContent}>
+          {busy ? (
+            <Spinner
+              size={18}
+              strokeWidth={2.5}
+              color="#FFFFFF"
+              accessibilityLabel="Working"
+              testID="button-spinner"
+            />
+          ) : (
+            // No line limit: at large text the label wraps between words and the button grows
+            // (the card grows with it, see useCardTextGrowth).
+            <Text
+              style={[styles.buttonLabel, off ? styles.buttonLabelOff : null]}
+              selectable={false}
+            >
+              {label}
+            </Text>
+          )}
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   card: { ...componentStyles.card, flex: 1 },
   // Clipping on an inner view keeps the outer view's shadow.
   clip: { flex: 1, borderRadius: 16, overflow: 'hidden' },
-  fill: { flex: 1 },
+  press: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  pressed: { backgroundColor: CARD_RIPPLE.color },
   // The light-blue fill belongs to a picture that is loading, failed or missing; a loaded
   // picture that does not fill the area sits on the card's white.
   imageArea: { width: '100%', aspectRatio: IMAGE_RATIO },
@@ -173,7 +242,35 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '900' },
   text: { paddingHorizontal: 10, paddingTop: 8 },
-  action: { paddingHorizontal: 10, paddingBottom: 10 },
+  // Pushed to the card's foot, at least 6 below the text.
+  action: { marginTop: 'auto', paddingTop: 6, paddingHorizontal: 10, paddingBottom: 10 },
+  button: {
+    minWidth: 64,
+    minHeight: 40,
+    borderRadius: 14,
+    overflow: 'hidden',
+    justifyContent: 'center',
+    backgroundColor: brand.primary,
+  },
+  buttonOff: { backgroundColor: theme.colors.surfaceDisabled },
+  buttonPressed: { backgroundColor: BUTTON_RIPPLE.color },
+  buttonContent: {
+    minHeight: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLabel: {
+    ...theme.fonts.labelLarge,
+    color: '#FFFFFF',
+    textAlign: 'center',
+    flexShrink: 1,
+    marginVertical: 10,
+    // Centred either way: the margins only decide where a long label wraps, and a card is
+    // narrow.
+    marginHorizontal: 8,
+  },
+  buttonLabelOff: { color: theme.colors.onSurfaceDisabled },
   name: { color: brand.ink, fontWeight: '800', fontSize: 14, lineHeight: Math.round(14 * 1.2) },
   priceRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 4 },
   price: { color: brand.primary, fontWeight: '900', fontSize: 14, flexShrink: 0 },
@@ -185,5 +282,4 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   stock: { fontSize: 11, fontWeight: '800', marginTop: 3 },
-  spacer: { flex: 1, minHeight: 6 },
 });
