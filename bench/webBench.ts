@@ -185,8 +185,7 @@ async function shopSession(page: Page, size: number, reps: number): Promise<Shop
   // Plain CSS selectors: Playwright's role and label engines compute accessible names over
   // the whole page on its main thread, which would show up as long tasks of their own.
   const search = page.locator('input[aria-label="Search products, brands\u2026"]');
-  const chip = (name: string) =>
-    page.locator(`[role="radio"][aria-label=${JSON.stringify(name)}]`);
+  const chip = (name: string) => page.locator(`[role="radio"][aria-label=${JSON.stringify(name)}]`);
   const started: number = (await page.evaluate('performance.now()')) as number;
 
   const out: ShopFigures = {
