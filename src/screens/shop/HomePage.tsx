@@ -20,7 +20,7 @@ import { Catalog } from '../../services/Catalog';
 import type { Product } from '../../services/Product';
 import { recentlyViewed } from '../../services/recentlyViewed';
 import { type CategoryTile, catIcon, homeSections, recentProducts } from './homeSections';
-import { ProductCard, useCardTextGrowth } from './ProductCard';
+import { cardMinHeight, ProductCard, useCardTextGrowth } from './ProductCard';
 import { useCatalogVersion } from './useCatalogVersion';
 
 export interface HomePageProps {
@@ -141,6 +141,7 @@ function ArrivalsGrid({
       renderCell={renderCell}
       keyOf={productKey}
       textGrowth={growth}
+      minCellHeight={cardMinHeight}
       inset={PAGE_PADDING}
       testID={testID}
     />

@@ -25,7 +25,7 @@ import type { CartStore } from '../../services/CartStore';
 import { Catalog } from '../../services/Catalog';
 import { type JsonMap, textOf } from '../../services/Json';
 import type { Product } from '../../services/Product';
-import { ProductCard, useCardTextGrowth } from './ProductCard';
+import { cardMinHeight, ProductCard, useCardTextGrowth } from './ProductCard';
 import {
   initialShopFilter,
   maxPriceLabel,
@@ -483,6 +483,7 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
         renderCell={renderCell}
         keyOf={keyOf}
         textGrowth={growth}
+        minCellHeight={cardMinHeight}
         inset={GRID_PADDING}
         topInset={GRID_TOP}
         bottomInset={GRID_BOTTOM}
