@@ -3,6 +3,7 @@
 // labels and, at the end of the cart's list, "Proceed to Checkout" is clear of the WhatsApp
 // button. And a refusal takes the customer to what it is about: the input (or the region
 // picker) is marked invalid, described by the message, focused, and the message shows once.
+// And on a 320 wide screen the Shop's cards show their whole buttons, level across a row.
 import type { Locator, Page } from '@playwright/test';
 
 import { button, CHECKOUT_FIELDS, field, goBack, launch, openTab, settled, title } from '../app';
@@ -188,4 +189,42 @@ test('"Place Order" without a region marks, describes and focuses the region pic
   await expectRefused(button(page, /^County \/ Delivery Region/).first(), NO_REGION);
   await expect(page.getByText(NO_REGION, { exact: true }).filter({ visible: true })).toHaveCount(1);
   await expectNoBlockingAxe(page, 'checkout refused for want of a region');
+});
+
+test.describe('on a 320 wide screen', () => {
+  test.use({ viewport: { width: 320, height: 640 }, deviceScaleFactor: 2 });
+
+  test('A 320 wide screen: the Shop grid shows whole card buttons, level across a row', async ({
+    page,
+    store,
+  }) => {
+    await launch(page, store.url);
+    await openTab(page, 'Shop');
+    await expect(title(page, 'Shop')).toBeShown();
+    const grid = page.getByTestId('shop-grid');
+    const cardsShown = grid.getByRole('button', { name: /, KSh [\d,]+, [a-z ]+$/ });
+    const actions = grid.getByRole('button', { name: /^(Add to Cart|Out of Stock), / });
+    await expect(actions.first()).toBeShown();
+    await settle(page);
+    const boxes = async (all: Locator) =>
+      Promise.all(
+        (await all.all())
+          .slice(0, 4)
+          .map(async (el) => present(await el.boundingBox(), 'laid out')),
+      );
+    const cardBoxes = await boxes(cardsShown);
+    const actionBoxes = await boxes(actions);
+    expect(cardBoxes.length).toBeGreaterThanOrEqual(2);
+    cardBoxes.forEach((card, i) => {
+      const action = actionBoxes[i];
+      expect(
+        action.y >= card.y && action.y + action.height <= card.y + card.height - 1,
+        `card ${i + 1}'s button is inside its card`,
+      ).toBe(true);
+    });
+    // The first row: two cards side by side, their buttons on one line.
+    expect(Math.abs(cardBoxes[0].y - cardBoxes[1].y)).toBeLessThan(1);
+    expect(Math.abs(actionBoxes[0].y - actionBoxes[1].y)).toBeLessThan(1);
+    await shoot(page, 'shop-320');
+  });
 });

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Button, PaperProvider } from 'react-native-paper';
 
 import { FilledButton } from './FilledButton';
 import { LabelButton } from './LabelButton';
@@ -106,5 +106,62 @@ describe('button labels at large text', () => {
     expect(StyleSheet.flatten(screen.getByText('Buy Now').props.style).color).toBe(
       theme.colors.onSurfaceDisabled,
     );
+  });
+});
+
+describe("LabelButton in place of Paper's button", () => {
+  /** What decides the look: the label's style, the surface's and the icon's place. */
+  function drawn(testID: string) {
+    const style = (id: string) => {
+      const found = screen.queryByTestId(`${testID}-${id}`);
+      return found ? (StyleSheet.flatten(found.props.style) as Record<string, unknown>) : null;
+    };
+    const { flexShrink: _free, ...label } = style('text') ?? {};
+    const surface = style('container') ?? {};
+    return {
+      label,
+      surface: [
+        surface.minWidth,
+        surface.backgroundColor,
+        surface.borderRadius,
+        surface.borderWidth,
+      ],
+      icon: style('icon-container'),
+    };
+  }
+
+  it.each([
+    [
+      'a compact text button ("See all")',
+      { compact: true, labelStyle: { fontWeight: '800', marginHorizontal: 8 } },
+    ],
+    [
+      'a compact red text button ("Remove")',
+      { compact: true, textColor: '#C62828', labelStyle: { fontWeight: '800', marginVertical: 4 } },
+    ],
+    ['a disabled one', { compact: true, textColor: '#C62828', disabled: true }],
+    [
+      'a text button with its icon after the label (the sort menu)',
+      {
+        icon: 'menu-down',
+        textColor: '#0A2540',
+        contentStyle: { flexDirection: 'row-reverse' },
+        labelStyle: { fontWeight: '800', marginHorizontal: 8 },
+      },
+    ],
+    ['an icon before the label, compact', { icon: 'menu-down', compact: true }],
+  ] as const)('%s is drawn as Paper draws it', async (_, props) => {
+    await render(
+      <PaperProvider theme={theme}>
+        <Button mode="text" testID="paper" {...props}>
+          Newest
+        </Button>
+        <LabelButton mode="text" testID="ours" label="Newest" {...props} />
+      </PaperProvider>,
+    );
+    expect(drawn('ours')).toEqual(drawn('paper'));
+    // The one difference: Paper's label is one line.
+    expect(screen.getByTestId('paper-text').props.numberOfLines).toBe(1);
+    expect(screen.getByTestId('ours-text').props.numberOfLines ?? 0).toBe(0);
   });
 });

@@ -14,7 +14,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 export type LabelButtonMode = 'contained' | 'outlined' | 'text';
 
@@ -27,8 +27,16 @@ export interface LabelButtonProps {
   busyContent?: React.ReactNode;
   buttonColor?: string;
   textColor?: string;
-  /** Narrow places (a grid card): the label keeps 8 from the edges instead of 24. */
+  /**
+   * Narrow places (a grid card, a text button in a row): the label keeps 8 from the edges
+   * instead of 24 (12 in text mode), and the button has no minimum width.
+   */
   compact?: boolean;
+  /**
+   * An icon before the label, or after it when `contentStyle` lays the content out in
+   * `row-reverse` (a menu's drop-down arrow), as Paper's buttons place theirs.
+   */
+  icon?: string;
   style?: StyleProp<ViewStyle>;
   contentStyle?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
@@ -54,6 +62,7 @@ export function LabelButton({
   buttonColor,
   textColor: customTextColor,
   compact = false,
+  icon,
   style,
   contentStyle,
   labelStyle,
@@ -82,6 +91,9 @@ export function LabelButton({
   const flat = StyleSheet.flatten(style) ?? {};
   const radius = typeof flat.borderRadius === 'number' ? flat.borderRadius : 5 * theme.roundness;
   const width = typeof flat.borderWidth === 'number' ? flat.borderWidth : borderWidth;
+  const labelFlat = StyleSheet.flatten(labelStyle) ?? {};
+  const reversed = StyleSheet.flatten(contentStyle)?.flexDirection === 'row-reverse';
+  const textMode = mode === 'text';
 
   return (
     <Surface
@@ -90,6 +102,7 @@ export function LabelButton({
       container
       style={[
         styles.button,
+        compact && styles.compactButton,
         { backgroundColor, borderColor, borderWidth, borderRadius: radius },
         style,
       ]}
@@ -109,6 +122,22 @@ export function LabelButton({
         testID={testID}
       >
         <View style={[styles.content, contentStyle]}>
+          {icon && !busyContent ? (
+            <View
+              testID={`${testID}-icon-container`}
+              style={
+                ICON_MARGINS[reversed ? 'after' : 'before'][textMode ? 'text' : 'boxed'][
+                  compact ? 'compact' : 'normal'
+                ]
+              }
+            >
+              <Icon
+                source={icon}
+                size={typeof labelFlat.fontSize === 'number' ? labelFlat.fontSize : ICON_SIZE}
+                color={typeof labelFlat.color === 'string' ? labelFlat.color : textColor}
+              />
+            </View>
+          ) : null}
           {busyContent ?? (
             <Text
               variant="labelLarge"
@@ -116,7 +145,11 @@ export function LabelButton({
               testID={`${testID}-text`}
               style={[
                 styles.label,
-                mode === 'text' ? styles.textModeLabel : styles.boxedLabel,
+                textMode
+                  ? icon
+                    ? styles.textModeLabelWithIcon
+                    : styles.textModeLabel
+                  : styles.boxedLabel,
                 compact && styles.compactLabel,
                 { color: textColor },
                 labelStyle,
@@ -138,13 +171,40 @@ function rippleOf(text: string): string | undefined {
   return `rgba(${redFromArgb(argb)}, ${greenFromArgb(argb)}, ${blueFromArgb(argb)}, 0.12)`;
 }
 
+const ICON_SIZE = 18;
+/** Where Paper's Material 3 buttons put their icon: before or after the label, by mode. */
+const ICON_MARGINS = {
+  before: {
+    boxed: {
+      normal: { marginLeft: 16, marginRight: -16 },
+      compact: { marginLeft: 8, marginRight: 0 },
+    },
+    text: {
+      normal: { marginLeft: 12, marginRight: -8 },
+      compact: { marginLeft: 6, marginRight: 0 },
+    },
+  },
+  after: {
+    boxed: {
+      normal: { marginLeft: -16, marginRight: 16 },
+      compact: { marginLeft: 0, marginRight: 8 },
+    },
+    text: {
+      normal: { marginLeft: -8, marginRight: 12 },
+      compact: { marginLeft: 0, marginRight: 6 },
+    },
+  },
+} as const;
+
 const styles = StyleSheet.create({
   button: { minWidth: 64, borderStyle: 'solid' },
+  compactButton: { minWidth: 'auto' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   // Shrinks to the row's width so that it wraps instead of running past the button's edge.
   label: { textAlign: 'center', marginVertical: 9, flexShrink: 1 },
   boxedLabel: { marginVertical: 10, marginHorizontal: 24 },
   textModeLabel: { marginHorizontal: 12 },
+  textModeLabelWithIcon: { marginHorizontal: 16 },
   // The label is centred: its margins only tell where it must wrap, not where it is drawn.
   compactLabel: { marginHorizontal: 8 },
 });

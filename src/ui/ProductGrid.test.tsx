@@ -7,6 +7,10 @@ import { gridGeometry, ProductGrid } from './ProductGrid';
 const ids = ['a', 'b', 'c'];
 const renderCell = (id: string) => <View testID={`cell-${id}`} style={{ flex: 1 }} />;
 const keyOf = (id: string) => id;
+/** Cells whose content fits any height their proportions give. */
+const fitsAny = () => 0;
+/** A picture as high as it is wide over 1.15, and 135 of text and button below it. */
+const cardLike = (width: number) => width / 1.15 + 135;
 
 /** The frame the grid gives a cell: the view around what the cell draws. */
 function cellFrame(id: string) {
@@ -30,8 +34,19 @@ describe('gridGeometry', () => {
     ["font scale 2: the card's text needs 84 more", 390, 12, 84, 178, 178 / 0.62 + 84],
     ['nothing to lay out in yet', 0, 12, 84, 0, 84],
   ])('%s', (_, width, inset, growth, w, h) => {
-    const geometry = gridGeometry(width, inset, growth);
+    const geometry = gridGeometry(width, inset, growth, fitsAny);
     expect(geometry.cellWidth).toBeCloseTo(w, 6);
+    expect(geometry.cellHeight).toBeCloseTo(h, 6);
+    expect(geometry.rowLength).toBeCloseTo(h + 10, 6);
+  });
+
+  it.each([
+    // (320 − 2 × 12 − 10) / 2 = 143: 230.6 in proportion, but the content needs 259.3.
+    ['a 320 wide screen: the content is taller than the proportions', 320, 0, 143 / 1.15 + 135],
+    ['… and large text grows it from there', 320, 124, 143 / 1.15 + 135 + 124],
+    ['a wide screen: the proportions are taller than the content', 600, 0, 283 / 0.62],
+  ])('%s', (_, width, growth, h) => {
+    const geometry = gridGeometry(width, 12, growth, cardLike);
     expect(geometry.cellHeight).toBeCloseTo(h, 6);
     expect(geometry.rowLength).toBeCloseTo(h + 10, 6);
   });
@@ -51,6 +66,7 @@ describe('ProductGrid', () => {
           renderCell={renderCell}
           keyOf={keyOf}
           textGrowth={84}
+          minCellHeight={fitsAny}
           inset={12}
           testID="grid"
         />,
@@ -61,6 +77,34 @@ describe('ProductGrid', () => {
     },
   );
 
+  it.each([
+    ['embedded in a page', true],
+    ['scrolling', false],
+  ])('%s: narrowed to 320, every cell holds what it needs', async (_, embedded) => {
+    await render(
+      <ProductGrid
+        embedded={embedded}
+        items={ids}
+        renderCell={renderCell}
+        keyOf={keyOf}
+        textGrowth={0}
+        minCellHeight={cardLike}
+        inset={12}
+        testID="grid"
+      />,
+    );
+    await layOut('grid', 390, 700);
+    await layOut('grid', 320, 700);
+    const frame = { width: 143, height: 143 / 1.15 + 135 };
+    for (const id of ids) expect(cellFrame(id)).toEqual(frame);
+    if (!embedded) {
+      expect(screen.getByTestId('grid').props.getItemLayout(ids, 1).offset).toBeCloseTo(
+        frame.height + 10,
+        6,
+      );
+    }
+  });
+
   it('places its rows below a header it holds, so the list finds them without measuring', async () => {
     await render(
       <ProductGrid
@@ -68,6 +112,7 @@ describe('ProductGrid', () => {
         renderCell={renderCell}
         keyOf={keyOf}
         textGrowth={0}
+        minCellHeight={fitsAny}
         inset={12}
         topInset={4}
         header={<Text>Filters</Text>}
@@ -80,7 +125,7 @@ describe('ProductGrid', () => {
     await layOut('grid', 390, 700);
     // The second row starts below the header (its 204 hold the 4 above the first row) and
     // the first row.
-    const { rowLength } = gridGeometry(390, 12, 0);
+    const { rowLength } = gridGeometry(390, 12, 0, fitsAny);
     expect(screen.getByTestId('grid').props.getItemLayout(ids, 1)).toEqual({
       index: 1,
       length: rowLength,
@@ -95,6 +140,7 @@ describe('ProductGrid', () => {
         renderCell={renderCell}
         keyOf={keyOf}
         textGrowth={0}
+        minCellHeight={fitsAny}
         inset={12}
         header={<Text>Filters</Text>}
         empty={<Text>Nothing here</Text>}

@@ -35,11 +35,18 @@ export interface GridGeometry {
 
 /**
  * The one grid geometry: two columns across `width` less `inset` on each side, cells in the
- * drawn proportions plus `textGrowth`, the height that large text adds to a cell's text.
+ * drawn proportions (or `minCellHeight` of their width where that is more, on narrow screens)
+ * plus `textGrowth`, the height that large text adds to a cell's text.
  */
-export function gridGeometry(width: number, inset: number, textGrowth: number): GridGeometry {
+export function gridGeometry(
+  width: number,
+  inset: number,
+  textGrowth: number,
+  minCellHeight?: (cellWidth: number) => number,
+): GridGeometry {
   const cellWidth = Math.max(0, (width - 2 * inset - (GRID_COLUMNS - 1) * GRID_GAP) / GRID_COLUMNS);
-  const cellHeight = cellWidth / CELL_RATIO + Math.max(0, textGrowth);
+  const drawn = Math.max(cellWidth / CELL_RATIO, minCellHeight ? minCellHeight(cellWidth) : 0);
+  const cellHeight = drawn + Math.max(0, textGrowth);
   return { cellWidth, cellHeight, rowLength: cellHeight + GRID_GAP };
 }
 
@@ -52,6 +59,11 @@ export interface ProductGridProps<T> {
    * system's font scale; the card knows (0 at the normal size).
    */
   textGrowth: number;
+  /**
+   * The least height a cell of this width needs at the normal text size (the card knows):
+   * narrow cells take it where their proportions would cut what they hold.
+   */
+  minCellHeight: (cellWidth: number) => number;
   /** Space left and right of the cells. */
   inset: number;
   /**
@@ -98,11 +110,12 @@ function EmbeddedGrid<T>({
   renderCell,
   keyOf,
   textGrowth,
+  minCellHeight,
   inset,
   testID,
 }: ProductGridProps<T>) {
   const { size, onLayout } = useGridSize();
-  const { cellWidth, cellHeight } = gridGeometry(size.width, inset, textGrowth);
+  const { cellWidth, cellHeight } = gridGeometry(size.width, inset, textGrowth, minCellHeight);
   const cell = { width: cellWidth, height: cellHeight };
   const rows: T[][] = [];
   for (let i = 0; i < items.length; i += GRID_COLUMNS) {
@@ -132,6 +145,7 @@ function ScrollingGrid<T>({
   renderCell,
   keyOf,
   textGrowth,
+  minCellHeight,
   inset,
   testID,
   header = null,
@@ -142,7 +156,12 @@ function ScrollingGrid<T>({
   onScroll,
 }: ProductGridProps<T>) {
   const { size, onLayout } = useGridSize();
-  const { cellWidth, cellHeight, rowLength } = gridGeometry(size.width, inset, textGrowth);
+  const { cellWidth, cellHeight, rowLength } = gridGeometry(
+    size.width,
+    inset,
+    textGrowth,
+    minCellHeight,
+  );
   const [headerHeight, setHeaderHeight] = useState(0);
   const onHeaderLayout = useCallback(
     (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height),

@@ -13,6 +13,7 @@ import { layOut } from '../../test/renderApp';
 import { renderBuying } from '../../test/renderBuying';
 import { reply } from '../../test/scriptedHttp';
 import { expectLabelGrows } from '../../test/largeText';
+import { restoreWindow, setWindow } from '../../test/window';
 
 /** A store whose cart (token "tokA") holds the given products and quantities. */
 async function storeWithCart(
@@ -227,5 +228,53 @@ describe('CartPage', () => {
       expect(content.paddingBottom).toBeGreaterThanOrEqual(FAB_REACH + 8);
       expectLabelGrows('Proceed to Checkout');
     });
+  });
+
+  describe('"Remove"', () => {
+    afterEach(() => restoreWindow());
+
+    /** The box that takes the button's touches, and the margins that give it back. */
+    function removeTarget(name: string) {
+      const control = button(`Remove ${name}`);
+      const content = StyleSheet.flatten(
+        within(control).getByText('Remove').parent?.props.style,
+      ) as Record<string, number>;
+      let surface = control.parent;
+      while (surface && !String(surface.props.testID).endsWith('-container')) {
+        surface = surface.parent;
+      }
+      // On iOS the surface draws its shadow on an outer layer, which takes the margins.
+      const outer = String(surface?.parent?.props.testID).endsWith('-outer-layer')
+        ? surface?.parent
+        : null;
+      return {
+        content,
+        surface: StyleSheet.flatten([surface?.props.style, outer?.props.style]),
+      };
+    }
+
+    it.each([
+      // Drawn 28 high (a line of 20 and 4 above and below): 10 more above and below.
+      ['at the normal text size', 1, -10],
+      // Drawn 48 high already.
+      ['at 200 % text', 2, 0],
+    ])(
+      '%s takes touches over 48 x 48, laid out as high as it is drawn',
+      async (_, scale, margin) => {
+        await setWindow(390, 844, scale);
+        await storeWithCart([productRecord(1)]);
+        await openCart();
+        const { content, surface } = removeTarget('Product 1');
+        expect(content.minHeight).toBeGreaterThanOrEqual(48);
+        expect(content.minWidth).toBeGreaterThanOrEqual(48);
+        expect(surface?.marginVertical ?? 0).toBe(margin);
+        // Not drawn: a text button has no fill or outline around its label.
+        expect(surface?.backgroundColor).toBe('transparent');
+        expect(surface?.borderWidth).toBe(0);
+        expectLabelGrows('Remove');
+        await fireEvent.press(button('Remove Product 1'));
+        expect(await screen.findByText('Your cart is empty')).toBeOnTheScreen();
+      },
+    );
   });
 });

@@ -9,13 +9,14 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Card } from 'react-native-paper';
+import { Card } from 'react-native-paper';
 
 import { RefreshControl } from '../../ui/RefreshControl';
 import { useCartStore } from '../../ui/CartStoreContext';
 import { FilledButton } from '../../ui/FilledButton';
 import { hubBar } from '../../ui/hubBar';
 import { ksh } from '../../ui/ksh';
+import { LabelButton } from '../../ui/LabelButton';
 import { DEFAULT_BAR_CLEARANCE } from '../../ui/messages';
 import { FAB_REACH } from '../../ui/floatingButton';
 import { NetImage } from '../../ui/NetImage';
@@ -23,7 +24,7 @@ import { QuantityStepper } from '../../ui/QuantityStepper';
 import { MaterialIcon } from '../../ui/icons';
 import type { RootStackParamList } from '../routes';
 import { showMsg } from '../../ui/showMsg';
-import { brand } from '../../ui/theme';
+import { brand, touchTarget } from '../../ui/theme';
 import { useBarClearance } from '../../ui/useBarClearance';
 import { useIsShown } from '../../ui/useIsShown';
 import { useShortScreen } from '../../ui/useShortScreen';
@@ -46,8 +47,9 @@ const SUMMARY_BAR_GAP = 8;
  */
 const STACKED_LINE_FONT_SCALE = 1.5;
 const STACKED_LINE_MAX_WIDTH = 340;
-/** "Remove" is drawn 28 high: reached from 10 above and below. */
-const REMOVE_HIT_SLOP = { top: 10, bottom: 10, left: 0, right: 0 };
+/** "Remove"'s label: one line of 20 (at the normal text size) with 4 above and below. */
+const REMOVE_LINE = 20;
+const REMOVE_LABEL_MARGIN = 4;
 
 /** The Cart tab: drawn from the cart store alone, redrawn on every notification. */
 export function CartPage({ store, onShop }: CartPageProps) {
@@ -186,6 +188,11 @@ function LineCard({
   const window = useWindowDimensions();
   const stacked =
     window.fontScale >= STACKED_LINE_FONT_SCALE || window.width < STACKED_LINE_MAX_WIDTH;
+  // "Remove" is drawn lower than a finger's 48: it takes touches over a 48 high box with its
+  // label in the middle (hit slop does nothing on the web), and gives the space it adds back
+  // to the layout, so the line is laid out as if it were only as high as it is drawn.
+  const removeDrawn = REMOVE_LINE * window.fontScale + 2 * REMOVE_LABEL_MARGIN;
+  const removeOverhang = Math.max(0, (touchTarget - removeDrawn) / 2);
 
   const change = async (run: (lineId: number) => Promise<string | undefined>) => {
     if (id === null) return;
@@ -223,18 +230,18 @@ function LineCard({
             itemName={name}
             onChange={(next) => void change((lineId) => store.updateQty(lineId, next))}
           />
-          <Button
+          <LabelButton
             mode="text"
             compact
+            label="Remove"
             textColor={brand.error}
             disabled={disabled}
+            style={removeOverhang > 0 ? { marginVertical: -removeOverhang } : null}
+            contentStyle={styles.removeTarget}
             labelStyle={styles.removeLabel}
-            hitSlop={REMOVE_HIT_SLOP}
             accessibilityLabel={`Remove ${name}`}
             onPress={() => void change((lineId) => store.remove(lineId))}
-          >
-            Remove
-          </Button>
+          />
         </View>
       </View>
     </Card>
@@ -279,7 +286,8 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'space-between',
   },
-  removeLabel: { fontWeight: '800', marginVertical: 4 },
+  removeLabel: { fontWeight: '800', marginVertical: REMOVE_LABEL_MARGIN },
+  removeTarget: { minHeight: touchTarget, minWidth: touchTarget },
   // In the list the summary is a card of its own after the lines.
   summaryInList: { borderRadius: 16, borderTopWidth: 0, paddingBottom: 14 },
   summary: {

@@ -177,23 +177,35 @@ describe('HomePage sections', () => {
     expect(cardsIn('new')).toEqual([1, 2, 3, 4, 5, 6].map((id) => `Product ${id}`));
   });
 
+  // (width − 2 × 16 − 10) / 2 wide; as high as the card's picture (its width over 1.15) and
+  // the 135 of text and button beneath it, which is more than the cells' proportions (0.62)
+  // give on a phone: at 320 they would leave 103 beneath the picture and cut the button.
   it.each([
-    [1, 0],
+    [390, 1, 0, 174],
     // 84 of text, and a second line of the button's label (20 at 2 x).
-    [2, 124],
+    [390, 2, 124, 174],
+    [320, 1, 0, 139],
+    [320, 2, 124, 139],
   ])(
-    "at font scale %d the New Arrivals cells grow by the card text's %d",
-    async (fontScale, growth) => {
-      await setWindow(390, 844, fontScale);
+    "at %d wide and font scale %d the New Arrivals cells grow by the card text's %d",
+    async (width, fontScale, growth, cellWidth) => {
+      await setWindow(width, 844, fontScale);
       try {
         const fake = new FakeStore();
-        fake.products = [1, 2, 3].map((id) => productRecord(id, { is_new_arrival: true }));
+        // A short name beside a long one, and the odd last card.
+        fake.products = [
+          productRecord(1, { is_new_arrival: true, name: 'Iron' }),
+          productRecord(2, { is_new_arrival: true, name: 'Savanna 32" HD Smart TV with Remote' }),
+          productRecord(3, { is_new_arrival: true }),
+        ];
         await renderHome();
         await screen.findByText('New Arrivals');
-        // (390 − 2 × 16 − 10) / 2 wide, the odd last card too.
-        for (const id of [1, 3]) {
+        for (const id of [1, 2, 3]) {
           const card = within(screen.getByTestId('section-new')).getByTestId(`product-card-${id}`);
-          expect(cardCellFrame(card)).toEqual({ width: 174, height: 174 / 0.62 + growth });
+          expect(cardCellFrame(card)).toEqual({
+            width: cellWidth,
+            height: cellWidth / 1.15 + 135 + growth,
+          });
         }
       } finally {
         await restoreWindow();

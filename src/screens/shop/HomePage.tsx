@@ -1,12 +1,13 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import { RefreshControl } from '../../ui/RefreshControl';
 import { BrandHeader } from '../../ui/BrandHeader';
 import { ErrorView } from '../../ui/ErrorView';
 import { FilledButton } from '../../ui/FilledButton';
 import { hubBar } from '../../ui/hubBar';
+import { LabelButton } from '../../ui/LabelButton';
 import { MaterialIcon, materialName } from '../../ui/icons';
 import { NetImage } from '../../ui/NetImage';
 import { ProductGrid } from '../../ui/ProductGrid';
@@ -20,7 +21,7 @@ import { Catalog } from '../../services/Catalog';
 import type { Product } from '../../services/Product';
 import { recentlyViewed } from '../../services/recentlyViewed';
 import { type CategoryTile, catIcon, homeSections, recentProducts } from './homeSections';
-import { ProductCard, useCardTextGrowth } from './ProductCard';
+import { cardMinHeight, ProductCard, useCardTextGrowth } from './ProductCard';
 import { useCatalogVersion } from './useCatalogVersion';
 
 export interface HomePageProps {
@@ -51,17 +52,15 @@ function Section({ title, onSeeAll }: { title: string; onSeeAll: () => void }) {
       <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
-      <Button
+      <LabelButton
         mode="text"
         compact
+        label="See all"
         onPress={onSeeAll}
         textColor={brand.primary}
         labelStyle={styles.seeAll}
-        accessibilityLabel="See all"
         accessibilityHint={`Opens the shop from ${title}`}
-      >
-        See all
-      </Button>
+      />
     </View>
   );
 }
@@ -141,6 +140,7 @@ function ArrivalsGrid({
       renderCell={renderCell}
       keyOf={productKey}
       textGrowth={growth}
+      minCellHeight={cardMinHeight}
       inset={PAGE_PADDING}
       testID={testID}
     />

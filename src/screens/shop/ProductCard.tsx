@@ -38,6 +38,21 @@ const LABEL_WRAP_SCALE = 1.3;
 const LABEL_LINE_HEIGHT = 20;
 
 /**
+ * Everything below the picture at the normal text size: 8 above the name, its two lines (34),
+ * 4, the price (17), 3, the stock (13), at least 6 of space, the button (40) and 10 below it.
+ */
+const CARD_BODY_HEIGHT = 8 + 34 + 4 + 17 + 3 + 13 + 6 + 40 + 10;
+
+/**
+ * The least height a card of this width needs at the normal text size. The text and the button
+ * do not narrow with the card, so on a narrow screen (320 wide) a cell in the grid's proportions
+ * is shorter than this: the button would be cut, and lower on a card whose name takes two lines.
+ */
+export function cardMinHeight(width: number): number {
+  return width / IMAGE_RATIO + CARD_BODY_HEIGHT;
+}
+
+/**
  * How much taller a card must be than its drawn proportions allow, for the text the system's
  * font scale asks for: grids and rows add it to their fixed heights, so large text is never cut.
  */

@@ -177,20 +177,31 @@ describe('ShopPage search', () => {
 describe('ShopPage at large text and on short screens', () => {
   afterEach(() => restoreWindow());
 
+  // A cell is (width − 2 × 12 − 10) / 2 wide and as high as the card's picture (its width over
+  // 1.15) and the 135 of text and button beneath it, where the cells' proportions (0.62) leave
+  // less: at 320 they would leave 106 beneath the picture, and the button would be cut.
   it.each([
-    [1, 0],
+    [390, 1, 0, 178, 178 / 1.15 + 135],
     // 84 of text, and a second line of the button's label (20 at 2 x).
-    [2, 124],
-  ])("at font scale %d the cells grow by the card text's %d", async (fontScale, growth) => {
-    await setWindow(390, 844, fontScale);
-    await shopWith(sample);
-    await layOut(screen.getByTestId('shop-grid'), { x: 0, y: 0, width: 390, height: 600 });
-    // (390 − 2 × 12 − 10) / 2 wide, in the cards' proportions and taller by the growth.
-    expect(cardCellFrame(screen.getByTestId('product-card-5'))).toEqual({
-      width: 178,
-      height: 178 / 0.62 + growth,
-    });
-  });
+    [390, 2, 124, 178, 178 / 1.15 + 135],
+    [320, 1, 0, 143, 143 / 1.15 + 135],
+    [320, 2, 124, 143, 143 / 1.15 + 135],
+    // A tablet: the proportions leave more than the card needs.
+    [768, 1, 0, 367, 367 / 0.62],
+  ])(
+    "at %d wide and font scale %d the cells grow by the card text's %d",
+    async (width, fontScale, growth, cellWidth, drawn) => {
+      await setWindow(width, 844, fontScale);
+      await shopWith(sample);
+      await layOut(screen.getByTestId('shop-grid'), { x: 0, y: 0, width, height: 600 });
+      // Every card the same (both of a row line up), whatever its name and prices.
+      const cards = screen.getAllByTestId(/^product-card-/);
+      expect(cards.length).toBeGreaterThan(1);
+      for (const card of cards) {
+        expect(cardCellFrame(card)).toEqual({ width: cellWidth, height: drawn + growth });
+      }
+    },
+  );
 
   /** Whether the search, chips, sort and price controls sit inside the grid's scrolling list. */
   function controlsInGrid(): boolean[] {

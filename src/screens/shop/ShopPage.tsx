@@ -10,10 +10,11 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Button, Menu, TextInput } from 'react-native-paper';
+import { Menu, TextInput } from 'react-native-paper';
 
 import { hubBar } from '../../ui/hubBar';
 import { ksh } from '../../ui/ksh';
+import { LabelButton } from '../../ui/LabelButton';
 import { MenuList } from '../../ui/MenuList';
 import { GRID_GAP, ProductGrid } from '../../ui/ProductGrid';
 import { SelectChip } from '../../ui/SelectChip';
@@ -25,7 +26,7 @@ import type { CartStore } from '../../services/CartStore';
 import { Catalog } from '../../services/Catalog';
 import { type JsonMap, textOf } from '../../services/Json';
 import type { Product } from '../../services/Product';
-import { ProductCard, useCardTextGrowth } from './ProductCard';
+import { cardMinHeight, ProductCard, useCardTextGrowth } from './ProductCard';
 import {
   initialShopFilter,
   maxPriceLabel,
@@ -227,9 +228,10 @@ const SortMenu = memo(function SortMenu({
   const [used, setUsed] = useState(false);
   const label = SORT_ITEMS.find((s) => s.value === sort)?.label ?? SORT_ITEMS[0].label;
   const anchor = (
-    <Button
+    <LabelButton
       mode="text"
       icon="menu-down"
+      label={label}
       onPress={() => {
         setUsed(true);
         setOpen(true);
@@ -239,9 +241,7 @@ const SortMenu = memo(function SortMenu({
       textColor={brand.navy}
       accessibilityLabel={`Sort: ${label}`}
       accessibilityHint="Changes the order of the products"
-    >
-      {label}
-    </Button>
+    />
   );
   // The menu's own frame around its anchor.
   if (!used) return <View collapsable={false}>{anchor}</View>;
@@ -483,6 +483,7 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
         renderCell={renderCell}
         keyOf={keyOf}
         textGrowth={growth}
+        minCellHeight={cardMinHeight}
         inset={GRID_PADDING}
         topInset={GRID_TOP}
         bottomInset={GRID_BOTTOM}
