@@ -5,7 +5,8 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, List, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { BrandHeader } from '../../ui/BrandHeader';
-import { Field, type FieldHandle, focusFirstError, refusedField } from '../../ui/Field';
+import { Field, type FieldHandle, focusFirstError } from '../../ui/Field';
+import { useFieldRefusal } from '../../ui/useFieldRefusal';
 import { FilledButton } from '../../ui/FilledButton';
 import { LabelButton } from '../../ui/LabelButton';
 import { formScrollProps, KeyboardAvoidingPage } from '../../ui/KeyboardAvoidingPage';
@@ -64,10 +65,10 @@ export function AuthPage({ onDone }: AuthPageProps) {
     confirm: '',
   });
   const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
-  // The input the store's last refusal was about, with its message (shown in the red bar).
-  const [refused, setRefused] = useState<{ field: FieldName; message: string } | null>(null);
-  const refusalOf = (name: FieldName) => (refused?.field === name ? refused.message : null);
   const fields = useRef<Partial<Record<FieldName, FieldHandle | null>>>({});
+  // The input the store's last refusal was about, marked until it is edited.
+  const refusal = useFieldRefusal(FIELD_ORDER, REFUSALS, fields);
+  const refusalOf = refusal.refusalOf;
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [confirmVisible, setConfirmVisible] = useState(false);
   const [remember, setRemember] = useState(true);
@@ -82,17 +83,7 @@ export function AuthPage({ onDone }: AuthPageProps) {
   const setText = (name: FieldName) => (text: string) => {
     setTexts((current) => ({ ...current, [name]: text }));
     // A corrected input is no longer the refused one.
-    setRefused((current) => (current?.field === name ? null : current));
-  };
-
-  /** The store's refusal in red; the input it is about is marked, and the customer taken to it. */
-  const tellRefusal = (error: ApiException) => {
-    // The bar announces the message; the marked input reads it again with its name.
-    showMsg(error.message, { error: true });
-    const field = refusedField(error, REFUSALS);
-    if (field === null) return;
-    setRefused({ field, message: error.message });
-    focusFirstError(FIELD_ORDER, { [field]: error.message }, fields.current, { announce: false });
+    refusal.corrected(name);
   };
 
   const submit = async () => {
@@ -109,7 +100,7 @@ export function AuthPage({ onDone }: AuthPageProps) {
           password: [texts.password, passwordRule],
         });
     setErrors(checked.errors);
-    setRefused(null);
+    refusal.clear();
     if (!checked.ok) {
       focusFirstError(FIELD_ORDER, checked.errors, fields.current);
       return;
@@ -131,7 +122,7 @@ export function AuthPage({ onDone }: AuthPageProps) {
       // the screen never says "logged out" while cart and orders go out under the customer.
       await onDone();
     } catch (error) {
-      if (error instanceof ApiException && isShown()) tellRefusal(error);
+      if (error instanceof ApiException && isShown()) refusal.tell(error);
     } finally {
       if (isShown()) setBusy(false);
     }
@@ -140,7 +131,7 @@ export function AuthPage({ onDone }: AuthPageProps) {
   const switchMode = () => {
     setRegistering((current) => !current);
     setErrors({});
-    setRefused(null);
+    refusal.clear();
   };
 
   const visibility = (visible: boolean, what: string, toggle: () => void) => (

@@ -18,10 +18,10 @@ import {
   focusFirstError,
   HiddenDescription,
   invalidMarks,
-  refusedField,
   useMessageId,
 } from '../../ui/Field';
 import { FilledButton } from '../../ui/FilledButton';
+import { useFieldRefusal } from '../../ui/useFieldRefusal';
 import { hubBar } from '../../ui/hubBar';
 import { formScrollProps, KeyboardAvoidingPage } from '../../ui/KeyboardAvoidingPage';
 import { ksh } from '../../ui/ksh';
@@ -84,10 +84,10 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
   });
   const [notes, setNotes] = useState('');
   const [errors, setErrors] = useState<Partial<Record<FieldName, string>>>({});
-  // The input the store's last refusal was about, with its message (shown in the red bar).
-  const [refused, setRefused] = useState<{ field: FieldName; message: string } | null>(null);
-  const refusalOf = (name: FieldName) => (refused?.field === name ? refused.message : null);
   const fields = useRef<Partial<Record<FieldName, FieldHandle | null>>>({});
+  // The input the store's last refusal was about, marked until it is edited.
+  const refusal = useFieldRefusal(FIELD_ORDER, REFUSALS, fields);
+  const refusalOf = refusal.refusalOf;
   const [regions, setRegions] = useState<Region[]>([]);
   const [region, setRegion] = useState<Region | null>(null);
   // "Place Order" was refused for want of a region: the picker is marked until one is picked.
@@ -143,17 +143,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
     edited.current.add(name);
     setDetails((current) => ({ ...current, [name]: text }));
     // A corrected input is no longer the refused one.
-    setRefused((current) => (current?.field === name ? null : current));
-  };
-
-  /** The store's refusal in red; the input it is about is marked, and the customer taken to it. */
-  const tellRefusal = (error: ApiException) => {
-    // The bar announces the message; the marked input reads it again with its name.
-    showMsg(error.message, { error: true });
-    const field = refusedField(error, REFUSALS);
-    if (field === null) return;
-    setRefused({ field, message: error.message });
-    focusFirstError(FIELD_ORDER, { [field]: error.message }, fields.current, { announce: false });
+    refusal.corrected(name);
   };
 
   /**
@@ -181,7 +171,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
       address: [details.address, req],
     });
     setErrors(result.errors);
-    setRefused(null);
+    refusal.clear();
     if (!result.ok) {
       focusFirstError(FIELD_ORDER, result.errors, fields.current);
       return;
@@ -217,7 +207,7 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
     } catch (error) {
       // A refusal, no connection or a reply that is no order: the form stays as typed, and
       // the input a refusal is about is marked.
-      if (error instanceof ApiException && isShown()) tellRefusal(error);
+      if (error instanceof ApiException && isShown()) refusal.tell(error);
     } finally {
       placing.current = false;
       if (isShown()) setBusy(false);
