@@ -74,6 +74,11 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
  */
 export class LocalStore {
   private child: ChildProcess | undefined;
+  /**
+   * Settles once every process of the store has let go of its output pipes, that is, once
+   * the node that tsx started (and that holds the port) has exited too, not only tsx.
+   */
+  private closed: Promise<void> = Promise.resolve();
   private output = '';
 
   constructor(readonly options: LocalStoreOptions) {}
@@ -100,6 +105,7 @@ export class LocalStore {
       { cwd: ROOT, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     this.child = child;
+    this.closed = new Promise((resolve) => child.once('close', () => resolve()));
     if (child.pid !== undefined) liveGroups.add(child.pid);
     child.on('exit', () => {
       if (this.child === child) this.child = undefined;
@@ -136,14 +142,13 @@ export class LocalStore {
   async stop(): Promise<void> {
     const child = this.child;
     if (!child) return;
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     killGroup(child.pid, 'SIGTERM');
     const timer = setTimeout(() => killGroup(child.pid, 'SIGKILL'), 5000);
-    await exited;
+    await this.closed;
     clearTimeout(timer);
-    // tsx may exit before the node it started has let go of the port.
-    await waitForPortClosed(this.options.port).catch(() => killGroup(child.pid, 'SIGKILL'));
-    await waitForPortClosed(this.options.port);
+    if (await listening(this.options.port)) {
+      throw new Error(`The store still listens on port ${this.options.port}`);
+    }
     if (child.pid !== undefined) liveGroups.delete(child.pid);
   }
 
@@ -153,19 +158,14 @@ export class LocalStore {
   }
 }
 
-async function waitForPortClosed(port: number, timeoutMs = 5000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    const open = await new Promise<boolean>((resolve) => {
-      const socket = net.connect(port, '127.0.0.1');
-      socket.once('connect', () => {
-        socket.destroy();
-        resolve(true);
-      });
-      socket.once('error', () => resolve(false));
+/** Whether something accepts connections on the loopback port. */
+function listening(port: number): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
     });
-    if (!open) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`The store still listens on port ${port}`);
+    socket.once('error', () => resolve(false));
+  });
 }

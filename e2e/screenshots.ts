@@ -34,8 +34,21 @@ const OUT_DIR = path.join(ROOT, 'docs', 'screenshots');
 async function shoot(page: Page, name: string, { wait = true } = {}): Promise<void> {
   if (wait) {
     await settle(page);
-    // Pictures fade in once loaded.
-    await page.waitForTimeout(800);
+    // Pictures fade in once loaded: a frame for the fades to start, then their ends.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              // Endless ones (a loading bar) never finish: only those that end are waited for.
+              const ending = document
+                .getAnimations()
+                .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+              void Promise.allSettled(ending.map((a) => a.finished)).then(() => resolve());
+            }),
+          );
+        }),
+    );
   }
   // No focus ring on the last field touched.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
