@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { gridGeometry, ProductGrid } from './ProductGrid';
+import { gridGeometry, ProductGrid, type ProductGridProps } from './ProductGrid';
 
 const ids = ['a', 'b', 'c'];
 const renderCell = (id: string) => <View testID={`cell-${id}`} style={{ flex: 1 }} />;
@@ -18,6 +18,22 @@ function cellFrame(id: string) {
     screen.getByTestId(`cell-${id}`).parent?.props.style,
   );
   return { width, height };
+}
+
+/** The grid over `ids` with the Shop's insets, laid out by the test; `props` change the rest. */
+async function renderGrid(props: Partial<ProductGridProps<string>>) {
+  await render(
+    <ProductGrid
+      items={ids}
+      renderCell={renderCell}
+      keyOf={keyOf}
+      textGrowth={0}
+      minCellHeight={fitsAny}
+      inset={12}
+      testID="grid"
+      {...props}
+    />,
+  );
 }
 
 async function layOut(testID: string, width: number, height: number) {
@@ -59,18 +75,7 @@ describe('ProductGrid', () => {
   ])(
     '%s: every cell, the odd last one too, has the same frame, grown for large text',
     async (_, embedded) => {
-      await render(
-        <ProductGrid
-          embedded={embedded}
-          items={ids}
-          renderCell={renderCell}
-          keyOf={keyOf}
-          textGrowth={84}
-          minCellHeight={fitsAny}
-          inset={12}
-          testID="grid"
-        />,
-      );
+      await renderGrid({ embedded, textGrowth: 84 });
       await layOut('grid', 390, 700);
       const frame = { width: 178, height: 178 / 0.62 + 84 };
       for (const id of ids) expect(cellFrame(id)).toEqual(frame);
@@ -81,18 +86,7 @@ describe('ProductGrid', () => {
     ['embedded in a page', true],
     ['scrolling', false],
   ])('%s: narrowed to 320, every cell holds what it needs', async (_, embedded) => {
-    await render(
-      <ProductGrid
-        embedded={embedded}
-        items={ids}
-        renderCell={renderCell}
-        keyOf={keyOf}
-        textGrowth={0}
-        minCellHeight={cardLike}
-        inset={12}
-        testID="grid"
-      />,
-    );
+    await renderGrid({ embedded, minCellHeight: cardLike });
     await layOut('grid', 390, 700);
     await layOut('grid', 320, 700);
     const frame = { width: 143, height: 143 / 1.15 + 135 };
@@ -106,19 +100,7 @@ describe('ProductGrid', () => {
   });
 
   it('places its rows below a header it holds, so the list finds them without measuring', async () => {
-    await render(
-      <ProductGrid
-        items={ids}
-        renderCell={renderCell}
-        keyOf={keyOf}
-        textGrowth={0}
-        minCellHeight={fitsAny}
-        inset={12}
-        topInset={4}
-        header={<Text>Filters</Text>}
-        testID="grid"
-      />,
-    );
+    await renderGrid({ topInset: 4, header: <Text>Filters</Text> });
     await fireEvent(screen.getByText('Filters').parent!, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 204 } },
     });
@@ -134,18 +116,11 @@ describe('ProductGrid', () => {
   });
 
   it('shows what it is given for no items, below its header', async () => {
-    await render(
-      <ProductGrid
-        items={[]}
-        renderCell={renderCell}
-        keyOf={keyOf}
-        textGrowth={0}
-        minCellHeight={fitsAny}
-        inset={12}
-        header={<Text>Filters</Text>}
-        empty={<Text>Nothing here</Text>}
-      />,
-    );
+    await renderGrid({
+      items: [],
+      header: <Text>Filters</Text>,
+      empty: <Text>Nothing here</Text>,
+    });
     expect(screen.getByText('Filters')).toBeOnTheScreen();
     expect(screen.getByText('Nothing here')).toBeOnTheScreen();
   });
