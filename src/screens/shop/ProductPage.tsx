@@ -35,7 +35,7 @@ import { recentlyViewed } from '../../services/recentlyViewed';
 import { shareContent } from '../../platform/share';
 import { ProductCard, useCardTextGrowth } from './ProductCard';
 import { productShareContent } from './productShare';
-import { descriptionText, relatedProducts, specsText } from './productDetail';
+import { descriptionText, relatedProducts, specsText } from './productPageData';
 
 const GALLERY_HEIGHT = 320;
 const PAGE_PADDING = 16;
