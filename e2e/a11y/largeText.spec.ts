@@ -210,6 +210,11 @@ for (const [view, options] of Object.entries(VIEWS)) {
       await button(page, 'Place Order').click();
       await expect(page.getByText('Enter a valid phone number', { exact: true })).toBeShown();
       await expectNothingCut(page, 'checkout with errors');
+      // Where labels stand above their fields, each input is still named by its whole label.
+      for (const label of Object.values(CHECKOUT_FIELDS)) {
+        await expect(field(page, label)).toBeAttached();
+      }
+      await expectNoBlockingAxe(page, `checkout with errors ${view}`);
       await shoot(page, 'checkout-errors');
 
       await goBack(page);
