@@ -195,6 +195,22 @@ describe('AccountPage help and logout', () => {
     ]);
   });
 
+  it('draws the help rows whole at any text size: titles and subtitles have no line limit', async () => {
+    await janeLoggedIn();
+    await renderAccount();
+    await screen.findByText('Help & Information');
+    for (const text of [
+      'Delivery Information',
+      'Nationwide delivery. Free delivery on orders over KSh 10,000.',
+      'Contact Support',
+      '+254 712 345 678 · support@quorvex.co.ke',
+      'Privacy Policy',
+      'Terms & Conditions',
+    ]) {
+      expect(screen.getByText(text).props.numberOfLines ?? 0).toBe(0);
+    }
+  });
+
   it('logs out with the token, then shows a fresh form', async () => {
     const store = await janeLoggedIn();
     await renderAccount();

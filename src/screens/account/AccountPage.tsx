@@ -176,7 +176,9 @@ export function AccountPage() {
               titleStyle={styles.rowTitle}
               description={row.subtitle}
               descriptionStyle={styles.muted}
-              descriptionNumberOfLines={3}
+              // Whole at any text size: the row grows rather than cutting either line.
+              titleNumberOfLines={0}
+              descriptionNumberOfLines={0}
               accessibilityRole="link"
               accessibilityLabel={row.subtitle ? `${row.title}, ${row.subtitle}` : row.title}
               onPress={() => void openLink(row.url())}
