@@ -1,7 +1,7 @@
-// `npm run screenshots:a11y`: Shop, a product, the cart, checkout (also refused) and the login
-// and registration forms (refused) at 200 % zoom (a 390 wide phone's page at twice the size:
-// 195 x 422 CSS pixels) and on a phone on its side (844 x 390), from the web build served by a
-// fresh local store. Written to docs/screenshots/a11y/.
+// `npm run screenshots:a11y`: Shop, a product, the cart, checkout (also refused), the login and
+// registration forms (refused) and the password reset at 200 % zoom (a 390 wide phone's page
+// at twice the size: 195 x 422 CSS pixels) and on a phone on its side (844 x 390), from the web
+// build served by a fresh local store. Written to docs/screenshots/a11y/.
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -109,6 +109,10 @@ async function main(): Promise<number> {
       await button(page, 'Create Account').click();
       await expect(page.getByText('Required', { exact: true })).toBeShown();
       await shoot(page, `${view}-registration-errors`);
+      await button(page, 'Already have an account? Login').click();
+      await button(page, 'Forgot password?').click();
+      await expect(title(page, 'Reset Password')).toBeShown();
+      await shoot(page, `${view}-reset`);
       await context.close();
     }
     return 0;

@@ -2,10 +2,11 @@
 // CSS pixels), on a phone on its side (844 x 390) and on a 320 wide screen, the product's
 // buttons show their whole labels and, at the end of the cart's list, "Proceed to Checkout" is
 // clear of the WhatsApp button, and no text is cut (a label, a hint, a heading, a line of a
-// card) on the Shop, a product, the cart, checkout and the login and registration forms, with
-// errors too. And a refusal takes the customer to what it is about: the input (or the region
-// picker) is marked invalid, described by the message, focused, and the message shows once.
-// And on a 320 wide screen the Shop's cards show their whole buttons, level across a row.
+// card) on the Shop, a product, the cart, checkout, the login and registration forms (with
+// errors too) and the password reset. And a refusal takes the customer to what it is about:
+// the input (or the region picker) is marked invalid, described by the message, focused, and
+// the message shows once. And on a 320 wide screen the Shop's cards show their whole buttons,
+// level across a row.
 import type { Locator, Page } from '@playwright/test';
 
 import { button, CHECKOUT_FIELDS, field, goBack, launch, openTab, settled, title } from '../app';
@@ -57,8 +58,9 @@ async function expectWholeLabel(control: Locator, label: string): Promise<void> 
 }
 
 /**
- * The texts on the page drawn cut: a text clipped by its box (an ellipsis, a line limit), or an empty input's hint wider than the input's text room. What is hidden, from
- * sight or from everyone, does not count.
+ * The texts on the page drawn cut: a text clipped by its box (an ellipsis, a line limit), or an
+ * empty input's hint wider than the input's text room. What is hidden, from sight or from
+ * everyone, does not count.
  */
 async function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -180,7 +182,7 @@ for (const [view, options] of Object.entries(VIEWS)) {
       await shoot(page, 'cart-end');
     });
 
-    test(`Large text ${view}: nothing cut on the Shop, a product, the cart, checkout, login and registration`, async ({
+    test(`Large text ${view}: nothing cut on the Shop, a product, the cart, checkout, login, registration and reset`, async ({
       page,
       store,
     }) => {
@@ -231,6 +233,12 @@ for (const [view, options] of Object.entries(VIEWS)) {
       await expect(page.getByText('Required', { exact: true })).toBeShown();
       await expectNothingCut(page, 'the registration form with errors');
       await shoot(page, 'registration-errors');
+
+      await button(page, 'Already have an account? Login').click();
+      await button(page, 'Forgot password?').click();
+      await expect(title(page, 'Reset Password')).toBeShown();
+      await expect(field(page, 'Email Address')).toBeShown();
+      await expectNothingCut(page, 'the password reset');
     });
   });
 }
