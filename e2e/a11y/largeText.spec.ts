@@ -3,7 +3,7 @@
 // buttons show their whole labels and, at the end of the cart's list, "Proceed to Checkout" is
 // clear of the WhatsApp button, and no text is cut (a label, a hint, a heading, a line of a
 // card) on the Shop, a product, the cart, checkout, the login and registration forms (with
-// errors too) and the password reset. And a refusal takes the customer to what it is about:
+// errors too), the password reset and the account signed in. And a refusal takes the customer to what it is about:
 // the input (or the region picker) is marked invalid, described by the message, focused, and
 // the message shows once. And on a 320 wide screen the Shop's cards show their whole buttons,
 // level across a row.
@@ -182,7 +182,7 @@ for (const [view, options] of Object.entries(VIEWS)) {
       await shoot(page, 'cart-end');
     });
 
-    test(`Large text ${view}: nothing cut on the Shop, a product, the cart, checkout, login, registration and reset`, async ({
+    test(`Large text ${view}: nothing cut on the Shop, a product, the cart, checkout, login, registration, reset and the account`, async ({
       page,
       store,
     }) => {
@@ -239,6 +239,23 @@ for (const [view, options] of Object.entries(VIEWS)) {
       await expect(title(page, 'Reset Password')).toBeShown();
       await expect(field(page, 'Email Address')).toBeShown();
       await expectNothingCut(page, 'the password reset');
+
+      // Signed in, with a name and an address long enough to need every line they get.
+      const customer = {
+        name: 'Wanjiru Kamau Achieng Otieno',
+        email: `wanjiru.kamau.${Object.keys(VIEWS).indexOf(view)}@example-company.co.ke`,
+        phone: '0712345678',
+        password: 'safari-2026',
+      };
+      await new StoreApi(store.url).register(customer);
+      await goBack(page);
+      await field(page, 'Email Address').fill(customer.email);
+      await field(page, 'Password').fill(customer.password);
+      await button(page, 'Login').click();
+      await expect(title(page, 'My Account')).toBeShown();
+      await expect(page.getByText(customer.email, { exact: true })).toBeShown();
+      await expectNothingCut(page, 'the account, signed in');
+      await shoot(page, 'account');
     });
   });
 }

@@ -12,6 +12,7 @@ import { FakeStore } from '../../test/FakeStore';
 import { renderAccount } from '../../test/renderAccount';
 import { pressTab, renderPage } from '../../test/renderApp';
 import { reply } from '../../test/scriptedHttp';
+import { restoreWindow, setWindow } from '../../test/window';
 
 const JANE = {
   name: 'jane Wanjiru',
@@ -105,6 +106,30 @@ describe('AccountPage start-up', () => {
       alignItems: 'stretch',
     });
   });
+
+  it.each([
+    ['large text', 390, 2],
+    ['a narrow window', 195, 1],
+  ])(
+    'with %s puts the avatar above the name and e-mail and cuts neither',
+    async (_, width, scale) => {
+      const email = 'wanjiru.kamau.procurement.department@very-long-company-name.co.ke';
+      const store = await janeLoggedIn();
+      store.on('GET', '/auth/me', reply(200, { name: 'Jane Wanjiru Kamau Otieno Achieng', email }));
+      await setWindow(width, 844, scale);
+      try {
+        await renderAccount();
+        expect((await screen.findByText(email)).props.numberOfLines).toBe(0);
+        expect(screen.getByText('Jane Wanjiru Kamau Otieno Achieng').props.numberOfLines).toBe(0);
+        expect(StyleSheet.flatten(screen.getByTestId('profile-who').props.style)).toMatchObject({
+          marginLeft: 0,
+          alignSelf: 'stretch',
+        });
+      } finally {
+        await restoreWindow();
+      }
+    },
+  );
 
   it.each<[string, JsonMap]>([
     ['no name', { email: 'a@example.com' }],
