@@ -49,6 +49,16 @@ function characterBoundary(bytes: Uint8Array, at: number): number {
 }
 
 /**
+ * Where the character that goes on at `at` ends (at most three continuation bytes on; broken
+ * text fails wherever it is cut).
+ */
+function characterEnd(bytes: Uint8Array, at: number): number {
+  let end = at;
+  for (let on = 0; on < 3 && end < bytes.length && (bytes[end] & 0xc0) === 0x80; on++) end++;
+  return end;
+}
+
+/**
  * Decodes a body in pieces, pausing between them, and gives the text as those pieces (a large
  * body is never joined into one string: that alone is a long copy). The same text, and the
  * same failures, as `decodeText`.
@@ -67,8 +77,8 @@ export function* decodeTextPieces(
       let end = bytes.length;
       if (at + pieceBytes < bytes.length) {
         end = characterBoundary(bytes, at + pieceBytes);
-        // Nothing but continuation bytes in reach: broken text, which fails wherever it is cut.
-        if (end <= at) end = at + pieceBytes;
+        // A piece shorter than its first character: take the whole character.
+        if (end <= at) end = characterEnd(bytes, at + pieceBytes);
       }
       pieces.push((at === 0 ? utf8 : utf8Inside).decode(bytes.subarray(at, end)));
       at = end;
