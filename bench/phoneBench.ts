@@ -294,7 +294,12 @@ const LIGHTHOUSE_METRICS = [
   'cumulative-layout-shift',
 ];
 
-async function lighthouseScore(url: string): Promise<{ score: number; metrics: string[] }> {
+export type LighthouseReport = NonNullable<
+  Awaited<ReturnType<typeof import('lighthouse').default>>
+>['lhr'];
+
+/** One Lighthouse mobile run (its defaults: simulated slow 4G and 4x CPU), performance only. */
+export async function lighthouseRun(url: string): Promise<LighthouseReport> {
   const { launch } = await import('chrome-launcher');
   const chrome = await launch({
     chromePath: findChromium(),
@@ -308,14 +313,19 @@ async function lighthouseScore(url: string): Promise<{ score: number; metrics: s
       onlyCategories: ['performance'],
       logLevel: 'error',
     });
-    const lhr = result?.lhr;
-    const metrics = LIGHTHOUSE_METRICS.map(
-      (id) => `${lhr?.audits[id]?.title ?? id}: ${lhr?.audits[id]?.displayValue ?? '?'}`,
-    );
-    return { score: Math.round((lhr?.categories.performance.score ?? 0) * 100), metrics };
+    if (!result) throw new Error('Lighthouse gave no result');
+    return result.lhr;
   } finally {
     await chrome.kill();
   }
+}
+
+async function lighthouseScore(url: string): Promise<{ score: number; metrics: string[] }> {
+  const lhr = await lighthouseRun(url);
+  const metrics = LIGHTHOUSE_METRICS.map(
+    (id) => `${lhr.audits[id]?.title ?? id}: ${lhr.audits[id]?.displayValue ?? '?'}`,
+  );
+  return { score: Math.round((lhr.categories.performance.score ?? 0) * 100), metrics };
 }
 
 const med = (values: number[]) => summarise(values).median;
