@@ -1,12 +1,12 @@
 // `npm run screenshots:a11y`: Shop, a product, the cart, checkout (also refused), the login and
-// registration forms (refused) and the password reset at 200 % zoom (a 390 wide phone's page
+// registration forms (refused), the password reset and the signed-in account at 200 % zoom (a 390 wide phone's page
 // at twice the size: 195 x 422 CSS pixels) and on a phone on its side (844 x 390), from the web
 // build served by a fresh local store. Written to docs/screenshots/a11y/.
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { button, goBack, launch, openTab, title } from './app';
+import { button, field, goBack, launch, openTab, title } from './app';
 import { CHROMIUM_ARGS, findChromium, NO_BROWSER } from './chromium';
 import { expect as testExpect } from './fixtures';
 import { freePort, LocalStore } from './localStore';
@@ -113,6 +113,23 @@ async function main(): Promise<number> {
       await button(page, 'Forgot password?').click();
       await expect(title(page, 'Reset Password')).toBeShown();
       await shoot(page, `${view}-reset`);
+
+      const customer = {
+        name: 'Wanjiru Kamau Achieng',
+        email: `wanjiru.kamau.${view}@example.co.ke`,
+        phone: '0712345678',
+        password: 'safari-2026',
+      };
+      await new StoreApi(store.url).register(customer);
+      await goBack(page);
+      await field(page, 'Email Address').fill(customer.email);
+      await field(page, 'Password').fill(customer.password);
+      await button(page, 'Login').click();
+      await expect(title(page, 'My Account')).toBeShown();
+      await expect(page.getByText('Welcome back!', { exact: true })).not.toBeShown({
+        timeout: 15_000,
+      });
+      await shoot(page, `${view}-account`);
       await context.close();
     }
     return 0;
