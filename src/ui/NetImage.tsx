@@ -24,6 +24,10 @@ export interface NetImageProps {
   placeholder?: boolean;
   accessibilityLabel?: string;
   testID?: string;
+  /** Drawn over the picture (a badge): the picture's box is their frame, no view of their own. */
+  children?: React.ReactNode;
+  /** Only drawn: touches go through it and assistive technology skips it (a control names it). */
+  decorative?: boolean;
 }
 
 /** The failure icon: Material's standard 24, smaller only in the smallest thumbnails. */
@@ -45,6 +49,8 @@ export function NetImage({
   placeholder = true,
   accessibilityLabel,
   testID,
+  children,
+  decorative = false,
 }: NetImageProps) {
   // Keyed by address, so a recycled cell showing another picture starts over.
   const [loaded, setLoaded] = useState<string | null>(null);
@@ -60,6 +66,8 @@ export function NetImage({
       accessible={accessibilityLabel !== undefined}
       accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
       accessibilityLabel={accessibilityLabel}
+      pointerEvents={decorative ? 'none' : undefined}
+      aria-hidden={decorative || undefined}
     >
       {uri !== '' && !hasFailed && Platform.OS === 'web' ? (
         <WebPicture
@@ -100,6 +108,7 @@ export function NetImage({
           />
         </View>
       ) : null}
+      {children}
     </View>
   );
 }
