@@ -126,7 +126,9 @@ interface WebPictureProps {
  * On the web, the browser's own picture element: it caches, decodes off the main thread and
  * loads when near the screen by itself. The image library's web component wraps each picture
  * in an animation manager and a source selector, several components per picture, which a
- * scrolled grid builds a few of on every step. It fades in over 120 ms, as the library's does.
+ * scrolled grid builds a few of on every step. It is shown whole once it has loaded, without
+ * the phones' 120 ms fade: a fading picture is a layer of its own for the browser's compositor,
+ * and a scrolled grid starting a fade every few frames cost it frames (bench/FINDINGS.md).
  */
 function WebPicture({ uri, fit, shown, onLoad, onError, testID }: WebPictureProps) {
   return (
@@ -146,7 +148,6 @@ function WebPicture({ uri, fit, shown, onLoad, onError, testID }: WebPictureProp
         height: '100%',
         objectFit: fit,
         opacity: shown ? 1 : 0,
-        transition: 'opacity 120ms linear',
       }}
     />
   );
