@@ -228,8 +228,20 @@ export async function interactionSession(page: Page): Promise<Record<Interaction
   return out;
 }
 
-/** Frames over a wheel scroll of the Shop grid until its 200th card is on screen. */
-export async function scrollSession(page: Page): Promise<{ dropped: number; frames: number }> {
+// Counts the different cards the grid has built so far. A windowed list keeps only the cards
+// near the screen, so the number of cards in the page never reaches 200: the ids seen are kept.
+const CARDS_SEEN = String.raw`(() => {
+  const seen = (window.__phone.seen = window.__phone.seen || new Set());
+  document
+    .querySelectorAll('[data-testid="shop-grid"] [data-testid^="product-card-"]')
+    .forEach((c) => seen.add(c.getAttribute('data-testid')));
+  return seen.size;
+})()`;
+
+/** Frames over a wheel scroll of the Shop grid until it has built its 200th card. */
+export async function scrollSession(
+  page: Page,
+): Promise<{ dropped: number; frames: number; wheels: number }> {
   await page.getByTestId('tab-Shop').click();
   const grid = page.getByTestId('shop-grid');
   await grid.locator('[data-testid^="product-card-"]').first().waitFor();
@@ -237,21 +249,23 @@ export async function scrollSession(page: Page): Promise<{ dropped: number; fram
   if (!box) throw new Error('The Shop grid is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.evaluate('window.__phone.frames = []; window.__phone.recording = true;');
-  const cards = grid.locator('[data-testid^="product-card-"]');
-  for (let i = 0; i < 600; i++) {
+  let wheels = 0;
+  while (wheels < 600) {
     await page.mouse.wheel(0, 240);
+    wheels += 1;
     // The wheel is turned at about the pace of a finger flick, one notch per frame or two.
     await page.evaluate('new Promise((r) => requestAnimationFrame(() => r(null)))');
-    if (i % 10 === 9 && (await cards.count()) >= 200) {
-      const last = cards.nth(199);
-      if (await last.isVisible()) break;
-    }
+    if (wheels % 10 === 0 && ((await page.evaluate(CARDS_SEEN)) as number) >= 200) break;
   }
   await page.evaluate('window.__phone.recording = false;');
   const frames = (await page.evaluate('window.__phone.frames')) as number[];
   const span = frames[frames.length - 1] - frames[0];
   const expected = Math.max(1, Math.round(span / (1000 / 60)));
-  return { dropped: Math.max(0, 1 - (frames.length - 1) / expected), frames: frames.length };
+  return {
+    dropped: Math.max(0, 1 - (frames.length - 1) / expected),
+    frames: frames.length,
+    wheels,
+  };
 }
 
 /** Bytes of every reply of a returning launch, and the catalogue's status and body size. */
@@ -479,7 +493,7 @@ export async function runPhoneBench(
           rows.push(
             row(
               `P3 Shop 5k, 200-card scroll, ${rate}x CPU: dropped frames`,
-              `${(s.dropped * 100).toFixed(0)} % (${s.frames} frames drawn)`,
+              `${(s.dropped * 100).toFixed(0)} % (${s.frames} frames drawn, ${s.wheels} wheel notches)`,
               rate === 4 ? '<= 10 %' : '—',
               rate === 4 ? s.dropped <= 0.1 : undefined,
             ),

@@ -37,7 +37,7 @@ async function main(): Promise<void> {
         Interaction,
         number[]
       >;
-      return { dir, store, context, taps, dropped: [] as number[] };
+      return { dir, store, context, taps, dropped: [] as number[], wheels: [] as number[] };
     }),
   );
   try {
@@ -56,7 +56,9 @@ async function main(): Promise<void> {
         }
         if (only !== 'interactions') {
           const { page } = await quorvexLoad(s.context, s.store.url, rate);
-          s.dropped.push((await scrollSession(page)).dropped * 100);
+          const scroll = await scrollSession(page);
+          s.dropped.push(scroll.dropped * 100);
+          s.wheels.push(scroll.wheels);
           await page.close();
         }
       }
@@ -72,7 +74,8 @@ async function main(): Promise<void> {
       }
       if (only !== 'interactions') {
         console.log(
-          `  scroll dropped: ${med(s.dropped)} % (${s.dropped.map((d) => d.toFixed(0)).join(', ')})`,
+          `  scroll dropped: ${med(s.dropped)} % (${s.dropped.map((d) => d.toFixed(0)).join(', ')}; ` +
+            `wheel notches ${s.wheels.join(', ')})`,
         );
       }
     }

@@ -24,6 +24,10 @@ export interface NetImageProps {
   placeholder?: boolean;
   accessibilityLabel?: string;
   testID?: string;
+  /** Drawn over the picture (a badge): the picture's box is their frame, no view of their own. */
+  children?: React.ReactNode;
+  /** Only drawn: touches go through it and assistive technology skips it (a control names it). */
+  decorative?: boolean;
 }
 
 /** The failure icon: Material's standard 24, smaller only in the smallest thumbnails. */
@@ -45,6 +49,8 @@ export function NetImage({
   placeholder = true,
   accessibilityLabel,
   testID,
+  children,
+  decorative = false,
 }: NetImageProps) {
   // Keyed by address, so a recycled cell showing another picture starts over.
   const [loaded, setLoaded] = useState<string | null>(null);
@@ -60,6 +66,8 @@ export function NetImage({
       accessible={accessibilityLabel !== undefined}
       accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
       accessibilityLabel={accessibilityLabel}
+      pointerEvents={decorative ? 'none' : undefined}
+      aria-hidden={decorative || undefined}
     >
       {uri !== '' && !hasFailed && Platform.OS === 'web' ? (
         <WebPicture
@@ -100,6 +108,7 @@ export function NetImage({
           />
         </View>
       ) : null}
+      {children}
     </View>
   );
 }
@@ -117,7 +126,9 @@ interface WebPictureProps {
  * On the web, the browser's own picture element: it caches, decodes off the main thread and
  * loads when near the screen by itself. The image library's web component wraps each picture
  * in an animation manager and a source selector, several components per picture, which a
- * scrolled grid builds a few of on every step. It fades in over 120 ms, as the library's does.
+ * scrolled grid builds a few of on every step. It is shown whole once it has loaded, without
+ * the phones' 120 ms fade: a fading picture is a layer of its own for the browser's compositor,
+ * and a scrolled grid starting a fade every few frames cost it frames (bench/FINDINGS.md).
  */
 function WebPicture({ uri, fit, shown, onLoad, onError, testID }: WebPictureProps) {
   return (
@@ -137,7 +148,6 @@ function WebPicture({ uri, fit, shown, onLoad, onError, testID }: WebPictureProp
         height: '100%',
         objectFit: fit,
         opacity: shown ? 1 : 0,
-        transition: 'opacity 120ms linear',
       }}
     />
   );

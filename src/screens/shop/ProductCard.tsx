@@ -100,6 +100,12 @@ export const ProductCard = memo(function ProductCard({ product, store }: Product
 
   const name = product.name;
   const price = ksh(product.price);
+  const badge =
+    discount > 0 ? (
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>{`-${discount}%`}</Text>
+      </View>
+    ) : null;
 
   // Two siblings, never one inside the other: the card (under everything, so a tap anywhere
   // but the button opens the product) and "Add to Cart". What the card draws is hidden from
@@ -118,37 +124,36 @@ export const ProductCard = memo(function ProductCard({ product, store }: Product
           accessibilityLabel={`${name}, ${price}, ${stock.text.toLowerCase()}`}
           testID={`product-card-${product.id}`}
         />
-        <View pointerEvents="none" aria-hidden>
-          <View style={styles.imageArea}>
-            {image ? (
-              <NetImage uri={image} fit="contain" decodeWidth={420} style={styles.image} />
-            ) : (
-              <View style={styles.noImage} testID="no-image">
-                <MaterialIcon name="image-not-supported" size={36} color={brand.primary} />
-              </View>
-            )}
-            {discount > 0 ? (
-              <View style={styles.badge}>
-                <Text style={styles.badgeText}>{`-${discount}%`}</Text>
-              </View>
+        {image ? (
+          <NetImage uri={image} fit="contain" decodeWidth={420} style={styles.imageArea} decorative>
+            {badge}
+          </NetImage>
+        ) : (
+          <View
+            style={[styles.imageArea, styles.noImage]}
+            pointerEvents="none"
+            aria-hidden
+            testID="no-image"
+          >
+            <MaterialIcon name="image-not-supported" size={36} color={brand.primary} />
+            {badge}
+          </View>
+        )}
+        <View style={styles.text} pointerEvents="none" aria-hidden>
+          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+            {name}
+          </Text>
+          <View style={styles.priceRow}>
+            <Text style={styles.price} numberOfLines={1}>
+              {price}
+            </Text>
+            {showOld ? (
+              <Text style={styles.oldPrice} numberOfLines={1} ellipsizeMode="tail">
+                {ksh(product.oldPrice)}
+              </Text>
             ) : null}
           </View>
-          <View style={styles.text}>
-            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-              {name}
-            </Text>
-            <View style={styles.priceRow}>
-              <Text style={styles.price} numberOfLines={1}>
-                {price}
-              </Text>
-              {showOld ? (
-                <Text style={styles.oldPrice} numberOfLines={1} ellipsizeMode="tail">
-                  {ksh(product.oldPrice)}
-                </Text>
-              ) : null}
-            </View>
-            <Text style={[styles.stock, { color: stock.color }]}>{stock.text}</Text>
-          </View>
+          <Text style={[styles.stock, { color: stock.color }]}>{stock.text}</Text>
         </View>
         <View style={styles.action}>
           <CardButton
@@ -171,7 +176,9 @@ const BUTTON_RIPPLE = { color: 'rgba(255, 255, 255, 0.12)' };
 const pressedFill = ({ pressed }: PressableStateCallbackType) =>
   pressed && Platform.OS !== 'android' ? [styles.press, styles.pressed] : styles.press;
 const pressedButton = ({ pressed }: PressableStateCallbackType) =>
-  pressed && Platform.OS !== 'android' ? styles.buttonPressed : null;
+  pressed && Platform.OS !== 'android'
+    ? [styles.buttonContent, styles.buttonPressed]
+    : styles.buttonContent;
 
 /** Drawn 40 high, lower than a finger's 48: touches reach it from 4 above and below. */
 const BUTTON_SLOP = { top: 4, bottom: 4, left: 0, right: 0 };
@@ -205,26 +212,21 @@ function CardButton({ label, name, onPress, disabled, busy }: CardButtonProps) {
         accessibilityLabel={`${label}, ${name}`}
         accessibilityState={{ disabled: inactive, busy }}
       >
-        <View style={styles.buttonContent}>
-          {busy ? (
-            <Spinner
-              size={18}
-              strokeWidth={2.5}
-              color="#FFFFFF"
-              accessibilityLabel="Working"
-              testID="button-spinner"
-            />
-          ) : (
-            // No line limit: at large text the label wraps between words and the button grows
-            // (the card grows with it, see useCardTextGrowth).
-            <Text
-              style={[styles.buttonLabel, off ? styles.buttonLabelOff : null]}
-              selectable={false}
-            >
-              {label}
-            </Text>
-          )}
-        </View>
+        {busy ? (
+          <Spinner
+            size={18}
+            strokeWidth={2.5}
+            color="#FFFFFF"
+            accessibilityLabel="Working"
+            testID="button-spinner"
+          />
+        ) : (
+          // No line limit: at large text the label wraps between words and the button grows
+          // (the card grows with it, see useCardTextGrowth).
+          <Text style={[styles.buttonLabel, off ? styles.buttonLabelOff : null]} selectable={false}>
+            {label}
+          </Text>
+        )}
       </Pressable>
     </View>
   );
@@ -239,9 +241,7 @@ const styles = StyleSheet.create({
   // The light-blue fill belongs to a picture that is loading, failed or missing; a loaded
   // picture that does not fill the area sits on the card's white.
   imageArea: { width: '100%', aspectRatio: IMAGE_RATIO },
-  image: { width: '100%', height: '100%' },
   noImage: {
-    flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: brand.lightBlueFill,

@@ -1,0 +1,124 @@
+// Where the main thread's time goes during the phone bench's 200-card scroll: one session of
+// one web build, traced by Chromium, its top-level work summed by kind (script, style, layout,
+// paint, garbage collection), and its busiest frames listed.
+// `npx tsx bench/traceScroll.ts <webDir> [--rate=4]`
+import './nodeShims';
+
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { openContext, quorvexLoad, type Rate, scrollSession } from './phoneBench';
+import { BenchStore } from './store';
+import { cacheStored } from './webBench';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { frame?: string } };
+}
+
+// The kinds of main-thread work worth telling apart; anything else nested in a task counts as
+// the task's own ("other").
+const KINDS: Record<string, string> = {
+  FunctionCall: 'script',
+  EvaluateScript: 'script',
+  TimerFire: 'script',
+  FireAnimationFrame: 'script',
+  EventDispatch: 'script',
+  'v8.callFunction': 'script',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+  'Document::updateLifecycle': 'other',
+  MinorGC: 'gc',
+  MajorGC: 'gc',
+  'BlinkGC.AtomicPhase': 'gc',
+};
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  const dir = argv.find((a) => !a.startsWith('--'));
+  if (!dir) throw new Error('usage: traceScroll.ts <webDir> [--rate=4]');
+  const rate = Number(argv.find((a) => a.startsWith('--rate='))?.slice(7) ?? 4) as Rate;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const store = new BenchStore(dir, 5000);
+  await store.start();
+  try {
+    const context = await openContext(browser);
+    const warm = await quorvexLoad(context, store.url, 1);
+    await cacheStored(warm.page);
+    await warm.page.close();
+    const { page } = await quorvexLoad(context, store.url, rate);
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'toplevel'],
+    });
+    const result = await scrollSession(page);
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+      traceEvents: TraceEvent[];
+    };
+    const events = trace.traceEvents;
+    const main = events.find(
+      (e) =>
+        e.name === 'thread_name' &&
+        e.args?.name === 'CrRendererMain' &&
+        events.some((t) => t.pid === e.pid && t.name === 'Layout'),
+    );
+    if (!main) throw new Error('No renderer main thread in the trace');
+    const onMain = events
+      .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur)
+      .sort((a, b) => a.ts - b.ts);
+    const tasks = onMain.filter(
+      (e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask',
+    );
+    const first = tasks[0]?.ts ?? 0;
+    const last = tasks.length ? tasks[tasks.length - 1].ts + (tasks[tasks.length - 1].dur ?? 0) : 0;
+    // Each kind's time: its outermost events only, so nested calls are not counted twice.
+    const byKind = new Map<string, number>();
+    let open: { kind: string; end: number } | null = null;
+    let busy = 0;
+    for (const t of tasks) busy += t.dur ?? 0;
+    for (const e of onMain) {
+      const kind = KINDS[e.name];
+      if (!kind) continue;
+      if (open && e.ts < open.end) continue;
+      open = { kind, end: e.ts + (e.dur ?? 0) };
+      byKind.set(kind, (byKind.get(kind) ?? 0) + (e.dur ?? 0));
+    }
+    const span = (last - first) / 1000;
+    console.log(
+      `${dir} at ${rate}x: ${(result.dropped * 100).toFixed(0)} % dropped, ${result.frames} frames, ` +
+        `${span.toFixed(0)} ms traced, main thread busy ${(busy / 1000).toFixed(0)} ms`,
+    );
+    for (const [kind, us] of [...byKind.entries()].sort((a, b) => b[1] - a[1])) {
+      console.log(`  ${kind.padEnd(8)} ${(us / 1000).toFixed(0).padStart(6)} ms`);
+    }
+    const byName = new Map<string, { ms: number; n: number }>();
+    for (const e of onMain) {
+      const v = byName.get(e.name) ?? { ms: 0, n: 0 };
+      v.ms += (e.dur ?? 0) / 1000;
+      v.n += 1;
+      byName.set(e.name, v);
+    }
+    console.log('  by event (nested events counted in each):');
+    for (const [name, v] of [...byName.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 14)) {
+      console.log(`    ${name.padEnd(28)} ${v.ms.toFixed(0).padStart(6)} ms  ${v.n}x`);
+    }
+    const long = tasks.filter((t) => (t.dur ?? 0) > 50_000).length;
+    const longest = Math.max(0, ...tasks.map((t) => t.dur ?? 0)) / 1000;
+    console.log(`  tasks over 50 ms: ${long}, longest ${longest.toFixed(0)} ms`);
+  } finally {
+    await browser.close();
+    await store.stop();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
