@@ -11,6 +11,8 @@ import { benchWebBuild, bundleFiles } from './webBuild';
 
 interface Node {
   id: number;
+  parent?: number;
+  children?: number[];
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
 }
 async function main() {
@@ -71,6 +73,14 @@ async function main() {
       profile: { nodes: Node[]; samples: number[]; timeDeltas: number[] };
     };
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    for (const n of profile.nodes) for (const c of n.children ?? []) byId.get(c)!.parent = n.id;
+    const fileOf = (f: Node['callFrame']) =>
+      f.url.includes('/_expo/static/js/')
+        ? lookup(f.lineNumber, f.columnNumber).replace(/^.*node_modules\//, '')
+        : `(${f.functionName || f.url})`;
+    // Inclusive time of the app's own files: what each of our components and hooks costs with
+    // everything it calls.
+    const inclusive = new Map<string, number>();
     const self = new Map<string, number>();
     const fns = new Map<string, number>();
     let total = 0;
@@ -79,11 +89,16 @@ async function main() {
       const node = byId.get(id)!;
       const f = node.callFrame;
       if (f.functionName === '(idle)' || f.functionName === '(program)') return;
-      const where = f.url.includes('/_expo/static/js/')
-        ? lookup(f.lineNumber, f.columnNumber).replace(/^.*node_modules\//, '')
-        : `(${f.functionName || f.url})`;
+      const where = fileOf(f);
       total += dt;
       self.set(where, (self.get(where) ?? 0) + dt);
+      const seen = new Set<string>();
+      for (let at: Node | undefined = node; at; at = at.parent ? byId.get(at.parent) : undefined) {
+        const file = fileOf(at.callFrame);
+        if (!file.startsWith('/src/') || seen.has(file)) continue;
+        seen.add(file);
+        inclusive.set(file, (inclusive.get(file) ?? 0) + dt);
+      }
       const fn = `${f.functionName || '(anon)'} ${where}`;
       fns.set(fn, (fns.get(fn) ?? 0) + dt);
     });
@@ -94,7 +109,8 @@ async function main() {
         .map(([k, v]) => `  ${v.toFixed(1).padStart(6)} ms  ${k}`)
         .join('\n');
     console.log(
-      `${what}: busy ${total.toFixed(0)} ms\nby file:\n${top(self, 22)}\nby function:\n${top(fns, 22)}`,
+      `${what}: busy ${total.toFixed(0)} ms\nby file:\n${top(self, 22)}\nby function:\n${top(fns, 22)}` +
+        `\nthe app's files, with what they call:\n${top(inclusive, 16)}`,
     );
   } finally {
     await browser.close();
