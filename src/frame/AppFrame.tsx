@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -43,6 +43,31 @@ const navigationTheme: Theme = {
 };
 
 /**
+ * The browser tab's title, following the page shown. It keeps the shown page itself, so that a
+ * navigation redraws only this and not the frame around every page.
+ */
+function ShownPageTitle({
+  navigation,
+  store,
+}: {
+  navigation: ReturnType<typeof useNavigationContainerRef<LinkParams>>;
+  store: CartStore;
+}) {
+  const [shown, setShown] = useState<ShownPage | undefined>(undefined);
+  useEffect(() => {
+    const follow = () => setShown(navigation.getCurrentRoute());
+    if (navigation.isReady()) follow();
+    const offReady = navigation.addListener('ready', follow);
+    const offState = navigation.addListener('state', follow);
+    return () => {
+      offReady();
+      offState();
+    };
+  }, [navigation]);
+  return <DocumentTitle page={shown} store={store} />;
+}
+
+/**
  * Everything after the splash: one light theme whatever the device's dark-mode setting, the
  * app's one cart store, the navigation stack with the shell at its foot, and the message bars.
  */
@@ -50,8 +75,6 @@ export function AppFrame() {
   // The app's one cart store. It sends nothing until the shell starts its first refresh.
   const [store] = useState(() => new CartStore());
   const navigation = useNavigationContainerRef<LinkParams>();
-  const [shown, setShown] = useState<ShownPage | undefined>(undefined);
-  const follow = () => setShown(navigation.getCurrentRoute());
   return (
     <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
       <CartStoreProvider store={store}>
@@ -60,12 +83,10 @@ export function AppFrame() {
             ref={navigation}
             theme={navigationTheme}
             linking={linking}
-            // The title follows the cart's count too: kept by DocumentTitle below.
+            // The title follows the cart's count too: kept by ShownPageTitle below.
             documentTitle={{ enabled: false }}
-            onReady={follow}
-            onStateChange={follow}
           >
-            <DocumentTitle page={shown} store={store} />
+            <ShownPageTitle navigation={navigation} store={store} />
             {/* Dark icons over the white top bars (the splash has light ones over its navy). */}
             <StatusBar style="dark" />
             <Stack.Navigator
