@@ -1,6 +1,14 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CommonActions, TabActions, useIsFocused } from '@react-navigation/native';
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Image, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, FAB, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -87,6 +95,28 @@ const Frozen = memo(
 );
 
 /**
+ * The tab bar's height as last measured, handed from the bar to the floating button above it
+ * without redrawing the shell. A bar that is not shown (a page pushed above the shell) measures
+ * 0 and is not taken at its word.
+ */
+class BarHeight {
+  private readonly listeners = new Set<() => void>();
+  constructor(public value: number) {}
+  readonly measured = (e: LayoutChangeEvent) => {
+    const height = e.nativeEvent.layout.height;
+    if (height <= 0 || height === this.value) return;
+    this.value = height;
+    for (const listener of this.listeners) listener();
+  };
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
+
+/**
  * The main frame after the splash: the four tabs behind the bottom navigation bar, all
  * created as the shell starts (the hidden ones right after its first frame) and kept alive,
  * and the WhatsApp button over every tab.
@@ -99,7 +129,7 @@ export function Shell() {
   const insets = useSafeAreaInsets();
   const [shopCategory, setShopCategory] = useState<string | null>(null);
   const [shopGeneration, setShopGeneration] = useState(0);
-  const [barHeight, setBarHeight] = useState(BAR_HEIGHT + insets.bottom);
+  const [barHeight] = useState(() => new BarHeight(BAR_HEIGHT + insets.bottom));
   // The tab navigator's own navigation object, for switching tabs from outside the bar.
   const tabs = useRef<BottomTabBarProps['navigation'] | null>(null);
   const tabsKey = useRef<string | null>(null);
@@ -127,20 +157,21 @@ export function Shell() {
     [selectTab],
   );
   const openShop = useCallback(() => goShop(), [goShop]);
-  const openWhatsApp = useCallback(() => {
-    void openLink(whatsappLink(WHATSAPP_MESSAGE));
-  }, []);
-  const onBarLayout = useCallback((e: LayoutChangeEvent) => {
-    setBarHeight(e.nativeEvent.layout.height);
-  }, []);
 
-  // While a tab is shown, message bars float above the WhatsApp button instead of covering it.
-  useBarClearance(barHeight - insets.bottom + FAB_REACH + FAB_BAR_GAP);
+  // The same page elements from one redraw of the shell to the next: the navigator redraws a
+  // tab's scene when its focus changes, and a page handed the same element is not redrawn.
+  const home = useMemo(() => <HomePage store={store} goShop={goShop} />, [store, goShop]);
+  const shop = useMemo(
+    () => <ShopPage key={shopGeneration} store={store} category={shopCategory} />,
+    [store, shopGeneration, shopCategory],
+  );
+  const cart = useMemo(() => <CartPage store={store} onShop={openShop} />, [store, openShop]);
+  const account = useMemo(() => <AccountPage />, []);
 
   const renderBar = (props: BottomTabBarProps) => {
     tabs.current = props.navigation;
     tabsKey.current = props.state.key;
-    return <ShellBar {...props} store={store} onLayout={onBarLayout} />;
+    return <ShellBar {...props} store={store} onLayout={barHeight.measured} />;
   };
 
   return (
@@ -154,45 +185,44 @@ export function Shell() {
         screenOptions={{ headerShown: false, lazy: false, sceneStyle: styles.scene }}
       >
         <Tab.Screen name="Home" options={{ title: 'Home' }}>
-          {() => (
-            <TabPage afterPaint={afterPaint}>
-              <HomePage store={store} goShop={goShop} />
-            </TabPage>
-          )}
+          {() => <TabPage afterPaint={afterPaint}>{home}</TabPage>}
         </Tab.Screen>
         <Tab.Screen name="Shop" options={{ title: 'Shop' }}>
-          {() => (
-            <TabPage afterPaint={afterPaint}>
-              <ShopPage key={shopGeneration} store={store} category={shopCategory} />
-            </TabPage>
-          )}
+          {() => <TabPage afterPaint={afterPaint}>{shop}</TabPage>}
         </Tab.Screen>
         <Tab.Screen name="Cart" options={{ title: 'Cart' }}>
-          {() => (
-            <TabPage afterPaint={afterPaint}>
-              <CartPage store={store} onShop={openShop} />
-            </TabPage>
-          )}
+          {() => <TabPage afterPaint={afterPaint}>{cart}</TabPage>}
         </Tab.Screen>
         <Tab.Screen name="Account" options={{ title: 'Account' }}>
-          {() => (
-            <TabPage afterPaint={afterPaint}>
-              <AccountPage />
-            </TabPage>
-          )}
+          {() => <TabPage afterPaint={afterPaint}>{account}</TabPage>}
         </Tab.Screen>
       </Tab.Navigator>
-      <FAB
-        icon={whatsappIcon}
-        onPress={openWhatsApp}
-        color="#FFFFFF"
-        style={[styles.fab, { bottom: barHeight + FAB_MARGIN + FAB_RAISE }]}
-        // The button names itself a button; passing the role here would also give it to
-        // Paper's outer container, an unnamed button around the real one on the web.
-        accessibilityLabel="WhatsApp support"
-        testID="whatsapp-fab"
-      />
+      <WhatsAppButton barHeight={barHeight} />
     </View>
+  );
+}
+
+function openWhatsApp() {
+  void openLink(whatsappLink(WHATSAPP_MESSAGE));
+}
+
+/** The WhatsApp button over every tab; it follows the bar's height without the shell. */
+function WhatsAppButton({ barHeight }: { barHeight: BarHeight }) {
+  const insets = useSafeAreaInsets();
+  const height = useSyncExternalStore(barHeight.subscribe, () => barHeight.value);
+  // While a tab is shown, message bars float above the WhatsApp button instead of covering it.
+  useBarClearance(height - insets.bottom + FAB_REACH + FAB_BAR_GAP);
+  return (
+    <FAB
+      icon={whatsappIcon}
+      onPress={openWhatsApp}
+      color="#FFFFFF"
+      style={[styles.fab, { bottom: height + FAB_MARGIN + FAB_RAISE }]}
+      // The button names itself a button; passing the role here would also give it to
+      // Paper's outer container, an unnamed button around the real one on the web.
+      accessibilityLabel="WhatsApp support"
+      testID="whatsapp-fab"
+    />
   );
 }
 
