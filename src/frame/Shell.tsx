@@ -25,7 +25,6 @@ import { useCartCount, useCartStoreContext } from '../ui/CartStoreContext';
 import { MaterialIcon } from '../ui/icons';
 import type { OUTLINED_ICONS } from '../ui/iconNames';
 import { brand } from '../ui/theme';
-import { useAfterFirstPaint } from '../ui/useAfterFirstPaint';
 import { useBarClearance } from '../ui/useBarClearance';
 import { FAB_MARGIN, FAB_RAISE, FAB_REACH } from '../ui/floatingButton';
 import { ShownOnly } from '../ui/ShownOnly';
@@ -67,15 +66,84 @@ function whatsappIcon() {
   );
 }
 
+/** Runs `task` when the main thread is idle (soon after, where the platform cannot tell). */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
+
 /**
- * One tab's page: built with the shell when its tab is the one shown, and otherwise just after
- * the shell's first frame has been painted, so that frame holds only what the customer sees.
+ * Hands the hidden tabs their turns to be built, one at a time: the first at the first idle
+ * moment after the shell's first frame has been painted, each next one at the first idle moment
+ * after the one before has been built and painted. A tab is built in one go: built as a
+ * transition (in slices that give way to taps), every other update (a picture loading, a bar's
+ * animation, a tap) started it again from scratch, and on a slow phone the Shop tab was still
+ * unbuilt when the customer first switched to it, so that tap built it.
+ */
+class BuildTurns {
+  private readonly waiting: (() => void)[] = [];
+  private current: (() => void) | null = null;
+  private pending: (() => void) | null = null;
+
+  /** Queues `build`, called when its turn comes; the returned function leaves the queue. */
+  take(build: () => void): () => void {
+    this.waiting.push(build);
+    if (this.current === null && this.pending === null) this.next();
+    return () => {
+      const at = this.waiting.indexOf(build);
+      if (at >= 0) this.waiting.splice(at, 1);
+      if (this.current === build) {
+        this.current = null;
+        this.next();
+      }
+    };
+  }
+
+  /** The next turn, at the first idle moment after the next frame has been painted. */
+  private next(): void {
+    if (this.waiting.length === 0) return;
+    let idle: (() => void) | undefined;
+    const frame = requestAnimationFrame(() => {
+      idle = whenIdle(() => {
+        this.pending = null;
+        const build = this.waiting.shift();
+        if (build === undefined) return;
+        this.current = build;
+        build();
+      });
+    });
+    this.pending = () => {
+      cancelAnimationFrame(frame);
+      idle?.();
+    };
+  }
+
+  /** Ends the turn in waiting (the shell is gone). */
+  stop(): void {
+    this.pending?.();
+    this.pending = null;
+    this.waiting.length = 0;
+  }
+}
+
+/**
+ * One tab's page: built with the shell when its tab is the one shown, and otherwise when its
+ * turn comes after the shell's first frame, so that frame holds only what the customer sees.
  * Once built it stays, whichever tab is shown.
  */
-function TabPage({ afterPaint, children }: { afterPaint: boolean; children: React.ReactNode }) {
+function TabPage({ turns, children }: { turns: BuildTurns; children: React.ReactNode }) {
   const focused = useIsFocused();
-  const [built, setBuilt] = useState(focused || afterPaint);
-  if (!built && (focused || afterPaint)) setBuilt(true);
+  const [built, setBuilt] = useState(focused);
+  if (!built && focused) setBuilt(true);
+  useEffect(() => {
+    if (built) return;
+    // Leaving the queue once built (its turn ended, or it was shown first) lets the next go.
+    return turns.take(() => setBuilt(true));
+  }, [built, turns]);
   return built ? (
     <ShownOnly shown={focused}>
       <Frozen focused={focused}>{children}</Frozen>
@@ -125,7 +193,8 @@ export function Shell() {
   // The frame does not follow the cart: the bar's badge, the cards and the Cart tab do.
   const store = useCartStoreContext();
   const isShown = useIsShown();
-  const afterPaint = useAfterFirstPaint();
+  const [turns] = useState(() => new BuildTurns());
+  useEffect(() => () => turns.stop(), [turns]);
   const insets = useSafeAreaInsets();
   const [shopCategory, setShopCategory] = useState<string | null>(null);
   const [shopGeneration, setShopGeneration] = useState(0);
@@ -185,16 +254,16 @@ export function Shell() {
         screenOptions={{ headerShown: false, lazy: false, sceneStyle: styles.scene }}
       >
         <Tab.Screen name="Home" options={{ title: 'Home' }}>
-          {() => <TabPage afterPaint={afterPaint}>{home}</TabPage>}
+          {() => <TabPage turns={turns}>{home}</TabPage>}
         </Tab.Screen>
         <Tab.Screen name="Shop" options={{ title: 'Shop' }}>
-          {() => <TabPage afterPaint={afterPaint}>{shop}</TabPage>}
+          {() => <TabPage turns={turns}>{shop}</TabPage>}
         </Tab.Screen>
         <Tab.Screen name="Cart" options={{ title: 'Cart' }}>
-          {() => <TabPage afterPaint={afterPaint}>{cart}</TabPage>}
+          {() => <TabPage turns={turns}>{cart}</TabPage>}
         </Tab.Screen>
         <Tab.Screen name="Account" options={{ title: 'Account' }}>
-          {() => <TabPage afterPaint={afterPaint}>{account}</TabPage>}
+          {() => <TabPage turns={turns}>{account}</TabPage>}
         </Tab.Screen>
       </Tab.Navigator>
       <WhatsAppButton barHeight={barHeight} />
