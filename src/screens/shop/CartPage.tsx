@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useState } from 'react';
+import React, { memo, useCallback, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -54,7 +54,7 @@ const REMOVE_LABEL_MARGIN = 4;
 /** The Cart tab: drawn from the cart store alone, redrawn on every notification. */
 export function CartPage({ store, onShop }: CartPageProps) {
   // Built at start beside the other tabs, but redrawn only while it is the tab shown.
-  useCartStore(store, !useIsFocused());
+  const version = useCartStore(store, !useIsFocused());
   const items = store.items;
   return (
     <View style={styles.page}>
@@ -62,7 +62,7 @@ export function CartPage({ store, onShop }: CartPageProps) {
       {items.length === 0 ? (
         <EmptyCart onShop={onShop} />
       ) : (
-        <FilledCart store={store} items={items} />
+        <FilledCart store={store} items={items} version={version} />
       )}
     </View>
   );
@@ -78,7 +78,18 @@ function EmptyCart({ onShop }: { onShop: () => void }) {
   );
 }
 
-function FilledCart({ store, items }: { store: CartStore; items: JsonMap[] }) {
+/**
+ * The lines and the summary, drawn again only for a new cart `version` (the tab's redraws when
+ * it is shown or hidden leave it as it was).
+ */
+const FilledCart = memo(function FilledCart({
+  store,
+  items,
+}: {
+  store: CartStore;
+  items: JsonMap[];
+  version: number;
+}) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const isShown = useIsShown();
   const [refreshing, setRefreshing] = useState(false);
@@ -168,7 +179,7 @@ function FilledCart({ store, items }: { store: CartStore; items: JsonMap[] }) {
       {pinned ? summary : null}
     </>
   );
-}
+});
 
 function LineCard({
   line,
