@@ -49,7 +49,7 @@ export const RENDER_PROBE = String.raw`
         var n = nameOf(f.type);
         if (n) r.counts[n] = (r.counts[n] || 0) + 1;
         if (n) byName[n] = (byName[n] || 0) + 1;
-        if (r.watch && n === r.watch && (r.paths[owner(f, 12)] = (r.paths[owner(f, 12)] || 0) + 1)) {}
+        if (r.watch && n === r.watch) { var key = '[' + why(f) + '] ' + owner(f, 12); r.paths[key] = (r.paths[key] || 0) + 1; }
         if (!under) origins.push(n + ' [' + why(f) + '] (in ' + owner(f) + ')');
         under = true;
       }
