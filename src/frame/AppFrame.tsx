@@ -42,7 +42,7 @@ function ScreenLayout({ children }: { children: React.ReactElement }) {
     if (element) element.style.visibility = focused ? '' : 'hidden';
   }, [focused]);
   return (
-    <View ref={ref} style={styles.fill} collapsable={false}>
+    <View ref={ref} style={styles.fill}>
       <ShownOnly shown={focused}>{children}</ShownOnly>
     </View>
   );
