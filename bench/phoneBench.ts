@@ -3,7 +3,7 @@
 // built here from bench/blank, loads interleaved so a busy machine moves both sides. Budgets
 // are ratios to the blank where a blank figure exists.
 //
-// `npx tsx bench/phoneBench.ts [--sections=startup,interactions,scroll,wire,refresh,lighthouse]
+// `npx tsx bench/run.ts [--sections=startup,interactions,scroll,wire,refresh,lighthouse]
 // [--quick]` runs it alone; `npm run bench` runs it after the other figures.
 import { spawn } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
