@@ -116,9 +116,10 @@ async function main() {
       const callersOf = process.env.CALLERS;
       if (callersOf && where.includes(callersOf)) {
         const chain: string[] = [];
-        for (let at = node.parent ? byId.get(node.parent) : undefined; at && chain.length < 6; ) {
+        for (let at = node.parent ? byId.get(node.parent) : undefined; at && chain.length < 6;) {
           const file = fileOf(at.callFrame);
-          if (!file.includes(callersOf)) chain.push(`${at.callFrame.functionName || '(anon)'} ${file}`);
+          if (!file.includes(callersOf))
+            chain.push(`${at.callFrame.functionName || '(anon)'} ${file}`);
           at = at.parent ? byId.get(at.parent) : undefined;
         }
         const key = chain.join(' < ');
