@@ -18,6 +18,19 @@ module.exports = {
     app('ios', 'ios'),
     app('android', 'android'),
     {
+      // The pure steps of a catalogue refresh (slicing, list reading, decoding) in plain Node
+      // as well, beside the two app environments.
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/platform/slices.test.ts',
+        '<rootDir>/src/platform/textValue.test.ts',
+        '<rootDir>/src/services/listText.test.ts',
+        '<rootDir>/src/services/textDecoding.test.ts',
+      ],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }] },
+    },
+    {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],

@@ -126,6 +126,23 @@ async function blankLoad(context: BrowserContext, url: string, rate: Rate): Prom
   return ready;
 }
 
+/**
+ * Waits until the catalogue refresh has landed (the cache written after the first card, or the
+ * list's 304) and the page has gone idle after it, so work the refresh left in later tasks is
+ * counted too. Gives the moment it went idle (page time).
+ */
+export async function settled(page: Page): Promise<number> {
+  await page.waitForFunction(
+    'window.__bench.marks.cacheWritten > window.__bench.marks.card || window.__bench.marks.notModified !== undefined',
+    null,
+    { polling: 100, timeout: 300_000 },
+  );
+  // Two idle callbacks in a row: the first can come between two slices of work still queued.
+  return (await page.evaluate(
+    `new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(() => resolve(performance.now()), { timeout: 60000 }), { timeout: 60000 }))`,
+  )) as number;
+}
+
 async function longTasksAfter(page: Page, from: number) {
   const tasks = (await page.evaluate('window.__bench.longTasks')) as {
     start: number;
@@ -283,7 +300,12 @@ const LIGHTHOUSE_METRICS = [
   'cumulative-layout-shift',
 ];
 
-async function lighthouseScore(url: string): Promise<{ score: number; metrics: string[] }> {
+export type LighthouseReport = NonNullable<
+  Awaited<ReturnType<typeof import('lighthouse').default>>
+>['lhr'];
+
+/** One Lighthouse mobile run (its defaults: simulated slow 4G and 4x CPU), performance only. */
+export async function lighthouseRun(url: string): Promise<LighthouseReport> {
   const { launch } = await import('chrome-launcher');
   const chrome = await launch({
     chromePath: findChromium(),
@@ -297,20 +319,25 @@ async function lighthouseScore(url: string): Promise<{ score: number; metrics: s
       onlyCategories: ['performance'],
       logLevel: 'error',
     });
-    const lhr = result?.lhr;
-    const metrics = LIGHTHOUSE_METRICS.map(
-      (id) => `${lhr?.audits[id]?.title ?? id}: ${lhr?.audits[id]?.displayValue ?? '?'}`,
-    );
-    return { score: Math.round((lhr?.categories.performance.score ?? 0) * 100), metrics };
+    if (!result) throw new Error('Lighthouse gave no result');
+    return result.lhr;
   } finally {
     await chrome.kill();
   }
 }
 
+async function lighthouseScore(url: string): Promise<{ score: number; metrics: string[] }> {
+  const lhr = await lighthouseRun(url);
+  const metrics = LIGHTHOUSE_METRICS.map(
+    (id) => `${lhr.audits[id]?.title ?? id}: ${lhr.audits[id]?.displayValue ?? '?'}`,
+  );
+  return { score: Math.round((lhr.categories.performance.score ?? 0) * 100), metrics };
+}
+
 const med = (values: number[]) => summarise(values).median;
 
 /** One unit of the first product in stock bought through the store's API. */
-async function sellOne(origin: string): Promise<void> {
+export async function sellOne(origin: string): Promise<void> {
   const api = `${origin}/api`;
   const json = { 'Content-Type': 'application/json', Accept: 'application/json' };
   const list = (await (await fetch(`${api}/products`)).json()) as {
@@ -500,18 +527,14 @@ export async function runPhoneBench(
           // A sale in between changes the list's stock, so the whole list comes down again.
           if (changed) await sellOne(store50k.url);
           const load = await quorvexLoad(context, store50k.url, rate);
-          await load.page.waitForFunction(
-            `window.__bench.marks.cacheWritten > ${load.card} || window.__bench.marks.notModified !== undefined`,
-            null,
-            { polling: 100, timeout: 300_000 },
-          );
+          const landed = await settled(load.page);
           const tasks = await longTasksAfter(load.page, load.card);
           const longest = Math.max(0, ...tasks.map((t) => t.duration));
           const limit = rate === 4 ? 200 : 50;
           rows.push(
             row(
               `P5 refresh landing, 50k cached, list ${changed ? 'changed' : 'unchanged'}, ${rate}x CPU: longest task after Home`,
-              `${ms(longest, 0)} (${tasks.length} long tasks)`,
+              `${ms(longest, 0)} (${tasks.length} long tasks; landed ${ms(landed - load.card, 0)} after Home)`,
               `<= ${limit} ms`,
               longest <= limit,
             ),

@@ -37,18 +37,22 @@ export const PROBE = String.raw`
     true,
   );
 
+  // A large cache is kept in parts ("catalog_cache#0", ...): one read spans the note and them all.
   var get = IDBObjectStore.prototype.get;
   IDBObjectStore.prototype.get = function (key) {
     var start = now();
     var request = get.call(this, key);
-    if (key === 'catalog_cache') {
+    var whole = key === 'catalog_cache';
+    if (whole || (typeof key === 'string' && key.indexOf('catalog_cache#') === 0)) {
+      var read = probe.cacheReads[probe.cacheReads.length - 1];
+      if (whole || !read) {
+        read = { start: start, end: start, length: 0 };
+        probe.cacheReads.push(read);
+      }
       request.addEventListener('success', function () {
         var value = request.result;
-        probe.cacheReads.push({
-          start: start,
-          end: now(),
-          length: typeof value === 'string' ? value.length : 0,
-        });
+        read.end = now();
+        if (typeof value === 'string') read.length += value.length;
       });
     }
     return request;

@@ -1,7 +1,8 @@
-// `npm run screenshots:a11y`: Shop, a product, the cart and checkout at 200 % zoom (a 390 wide
-// phone's page at twice the size: 195 x 422 CSS pixels) and on a phone on its side (844 x 390),
-// from the web build served by a fresh local store. Written to docs/screenshots/a11y/.
-import { mkdirSync } from 'node:fs';
+// `npm run screenshots:a11y`: Shop, a product, the cart, checkout (also refused), the login and
+// registration forms (refused) and the password reset at 200 % zoom (a 390 wide phone's page
+// at twice the size: 195 x 422 CSS pixels) and on a phone on its side (844 x 390), from the web
+// build served by a fresh local store. Written to docs/screenshots/a11y/.
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -29,6 +30,15 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const file = path.join(OUT_DIR, `${name}.png`);
   await page.screenshot({ path: file });
+  // What the blur set moving (a field's label going back into it) has come to rest once two
+  // pictures in a row are the same.
+  await expect
+    .poll(async () => {
+      const before = readFileSync(file);
+      await page.screenshot({ path: file });
+      return before.equals(readFileSync(file));
+    })
+    .toBe(true);
   console.log(`  ${path.relative(ROOT, file)}`);
 }
 
@@ -83,6 +93,26 @@ async function main(): Promise<number> {
       await button(page, 'Proceed to Checkout').click();
       await expect(title(page, 'Checkout')).toBeShown();
       await shoot(page, `${view}-checkout`);
+      // Refused: the first field in error takes the focus (the page scrolls to it).
+      await button(page, 'Place Order').click();
+      await expect(page.getByText('Enter a valid phone number', { exact: true })).toBeShown();
+      await shoot(page, `${view}-checkout-errors`);
+
+      await goBack(page);
+      await openTab(page, 'Account');
+      await expect(button(page, 'Login')).toBeShown();
+      await shoot(page, `${view}-login`);
+      await button(page, 'Login').click();
+      await expect(page.getByText('Enter a valid email', { exact: true })).toBeShown();
+      await shoot(page, `${view}-login-errors`);
+      await button(page, 'New customer? Create account').click();
+      await button(page, 'Create Account').click();
+      await expect(page.getByText('Required', { exact: true })).toBeShown();
+      await shoot(page, `${view}-registration-errors`);
+      await button(page, 'Already have an account? Login').click();
+      await button(page, 'Forgot password?').click();
+      await expect(title(page, 'Reset Password')).toBeShown();
+      await shoot(page, `${view}-reset`);
       await context.close();
     }
     return 0;

@@ -1,9 +1,12 @@
 // What large text and small screens must not break, on the web build: at 200 % zoom (195 x 422
-// CSS pixels) and on a phone on its side (844 x 390), the product's buttons show their whole
-// labels and, at the end of the cart's list, "Proceed to Checkout" is clear of the WhatsApp
-// button. And a refusal takes the customer to what it is about: the input (or the region
-// picker) is marked invalid, described by the message, focused, and the message shows once.
-// And on a 320 wide screen the Shop's cards show their whole buttons, level across a row.
+// CSS pixels), on a phone on its side (844 x 390) and on a 320 wide screen, the product's
+// buttons show their whole labels and, at the end of the cart's list, "Proceed to Checkout" is
+// clear of the WhatsApp button, and no text is cut (a label, a hint, a heading, a line of a
+// card) on the Shop, a product, the cart, checkout, the login and registration forms (with
+// errors too), the password reset and the account signed in. And a refusal takes the customer to what it is about:
+// the input (or the region picker) is marked invalid, described by the message, focused, and
+// the message shows once. And on a 320 wide screen the Shop's cards show their whole buttons,
+// level across a row.
 import type { Locator, Page } from '@playwright/test';
 
 import { button, CHECKOUT_FIELDS, field, goBack, launch, openTab, settled, title } from '../app';
@@ -18,6 +21,7 @@ const NO_REGION = 'Please select your county / delivery region';
 const VIEWS = {
   'at 200 % zoom': { viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 },
   'in landscape': { viewport: { width: 844, height: 390 }, deviceScaleFactor: 2 },
+  'on a 320 wide screen': { viewport: { width: 320, height: 640 }, deviceScaleFactor: 2 },
 } as const;
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -51,6 +55,50 @@ async function expectWholeLabel(control: Locator, label: string): Promise<void> 
       inner.y + inner.height <= outer.y + outer.height + 1,
     `the label "${label}" stays inside its button`,
   ).toBe(true);
+}
+
+/**
+ * The texts on the page drawn cut: a text clipped by its box (an ellipsis, a line limit), or an
+ * empty input's hint wider than the input's text room. What is hidden, from sight or from
+ * everyone, does not count.
+ */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const context = document.createElement('canvas').getContext('2d');
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const style = getComputedStyle(el);
+      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+        if (el.value !== '' || el.placeholder === '' || !context) continue;
+        context.font = style.font;
+        context.letterSpacing = style.letterSpacing;
+        const room =
+          el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (context.measureText(el.placeholder).width > room + 1) {
+          found.push(`the hint "${el.placeholder}"`);
+        }
+        continue;
+      }
+      // A run of text: its own, or in nested texts that flow inside it (a label given as an
+      // element is one); not a box of other boxes.
+      if ((el.textContent ?? '').trim() === '') continue;
+      const inline = Array.from(el.children).every((child) =>
+        getComputedStyle(child).display.startsWith('inline'),
+      );
+      if (!inline) continue;
+      const clippedAcross = style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1;
+      const clippedDown = style.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1;
+      if (clippedAcross || clippedDown) found.push(`"${el.textContent ?? ''}"`);
+    }
+    return found;
+  });
+}
+
+/** Nothing on the page is cut, once it has laid itself out (fields place their labels then). */
+async function expectNothingCut(page: Page, what: string): Promise<void> {
+  await expect.poll(() => cutTexts(page), { message: `texts cut on ${what}` }).toEqual([]);
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -132,6 +180,85 @@ for (const [view, options] of Object.entries(VIEWS)) {
         expect(overlap(box, fab), 'the WhatsApp button covers "Proceed to Checkout"').toBe(false);
       }).toPass();
       await shoot(page, 'cart-end');
+    });
+
+    test(`Large text ${view}: nothing cut on the Shop, a product, the cart, checkout, login, registration, reset and the account`, async ({
+      page,
+      store,
+    }) => {
+      const product = await longNamedProduct(store.url);
+      await launch(page, store.url);
+      await openTab(page, 'Shop');
+      await expect(title(page, 'Shop')).toBeShown();
+      await expectNothingCut(page, 'the Shop');
+
+      await page.goto(`${store.url}/product/${product.slug}`);
+      await expect(title(page, 'Product')).toBeShown({ timeout: 20_000 });
+      await expect(page.getByRole('heading', { name: product.name, exact: true })).toBeShown();
+      await expectNothingCut(page, 'the product');
+
+      await button(page, 'Add to Cart').first().click();
+      await button(page, 'View Cart').click();
+      await goBack(page);
+      await openTab(page, 'Cart');
+      await expect(title(page, 'Your Cart')).toBeShown();
+      // The cart's line: the hidden Home tab may show the product too (recently viewed).
+      await expect(
+        page.getByTestId('cart-lines').getByText(product.name, { exact: true }),
+      ).toBeShown();
+      await expectNothingCut(page, 'the cart with a line');
+
+      await button(page, 'Proceed to Checkout').first().click();
+      await expect(title(page, 'Checkout')).toBeShown();
+      await expect(field(page, CHECKOUT_FIELDS.phone)).toBeShown();
+      await expectNothingCut(page, 'checkout');
+      await button(page, 'Place Order').click();
+      await expect(page.getByText('Enter a valid phone number', { exact: true })).toBeShown();
+      await expectNothingCut(page, 'checkout with errors');
+      // Where labels stand above their fields, each input is still named by its whole label.
+      for (const label of Object.values(CHECKOUT_FIELDS)) {
+        await expect(field(page, label)).toBeAttached();
+      }
+      await expectNoBlockingAxe(page, `checkout with errors ${view}`);
+      await shoot(page, 'checkout-errors');
+
+      await goBack(page);
+      await openTab(page, 'Account');
+      await expect(button(page, 'Login')).toBeShown();
+      await expectNothingCut(page, 'the login form');
+      await button(page, 'Login').click();
+      await expect(page.getByText('Enter a valid email', { exact: true })).toBeShown();
+      await expectNothingCut(page, 'the login form with errors');
+      await button(page, 'New customer? Create account').click();
+      await expect(button(page, 'Create Account')).toBeShown();
+      await expectNothingCut(page, 'the registration form');
+      await button(page, 'Create Account').click();
+      await expect(page.getByText('Required', { exact: true })).toBeShown();
+      await expectNothingCut(page, 'the registration form with errors');
+      await shoot(page, 'registration-errors');
+
+      await button(page, 'Already have an account? Login').click();
+      await button(page, 'Forgot password?').click();
+      await expect(title(page, 'Reset Password')).toBeShown();
+      await expect(field(page, 'Email Address')).toBeShown();
+      await expectNothingCut(page, 'the password reset');
+
+      // Signed in, with a name and an address long enough to need every line they get.
+      const customer = {
+        name: 'Wanjiru Kamau Achieng Otieno',
+        email: `wanjiru.kamau.${Object.keys(VIEWS).indexOf(view)}@example-company.co.ke`,
+        phone: '0712345678',
+        password: 'safari-2026',
+      };
+      await new StoreApi(store.url).register(customer);
+      await goBack(page);
+      await field(page, 'Email Address').fill(customer.email);
+      await field(page, 'Password').fill(customer.password);
+      await button(page, 'Login').click();
+      await expect(title(page, 'My Account')).toBeShown();
+      await expect(page.getByText(customer.email, { exact: true })).toBeShown();
+      await expectNothingCut(page, 'the account, signed in');
+      await shoot(page, 'account');
     });
   });
 }

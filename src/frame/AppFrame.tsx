@@ -7,8 +7,8 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { CartStore } from '../services/CartStore';
@@ -25,30 +25,17 @@ import { brand, theme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/**
- * A page under a pushed one stays mounted but out of reach. On the web it also stays laid out,
- * hidden instead of taken out of the layout: taken out (the stack's own way there), every view of
- * it that follows its size was measured again as it went and as it came back, each list cell
- * and text field of the shell's tabs, in the frame that showed the pushed page.
- */
 function ScreenLayout({ children }: { children: React.ReactElement }) {
-  const focused = useIsFocused();
-  const ref = useRef<View>(null);
-  useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return;
-    // On the web a View is its DOM element; before the frame is painted, so that a page shown
-    // again never misses a frame.
-    const element = ref.current as unknown as HTMLElement | null;
-    if (element) element.style.visibility = focused ? '' : 'hidden';
-  }, [focused]);
-  return (
-    <View ref={ref} style={styles.fill}>
-      <ShownOnly shown={focused}>{children}</ShownOnly>
-    </View>
-  );
+  return <ShownOnly shown={useIsFocused()}>{children}</ShownOnly>;
 }
 
-/** On the web pages above the shell leave the pages beneath them in the layout (see above). */
+/**
+ * On the web a page under a pushed one stays laid out, hidden by `ShownOnly`, instead of taken
+ * out of the layout (the stack's own way there, for pages it takes for opaque): taken out, every
+ * view of the shell that follows its size was measured again as a page was pushed and again as
+ * it was popped, each list cell and text field of its tabs, in the frame that showed the page.
+ * Pages draw their own background.
+ */
 const STACK_OPTIONS =
   Platform.OS === 'web'
     ? { headerShown: false, presentation: 'containedTransparentModal' as const }
@@ -134,5 +121,3 @@ export function AppFrame() {
     </PaperProvider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -6,7 +6,7 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import { pages } from './pages';
+import { frameParts, pages } from './pages';
 import { isBareAddress } from './address';
 import { Splash } from './Splash';
 
@@ -78,8 +78,9 @@ export function QuorvexApp() {
 
   useEffect(() => {
     return inTasksAfterFrame([
+      ...frameParts,
       showFrame,
-      // The frame requires the shell as it renders; the pushed pages come after it.
+      // The pushed pages come after the frame.
       pages.Product,
       pages.Checkout,
       pages.OrderSuccess,

@@ -94,6 +94,23 @@ export class IndexedDbStore {
     return request.error === null;
   }
 
+  /**
+   * Runs `work` on the object store in one transaction. `work` issues its requests (and may
+   * issue more from their callbacks) and gives a function for its result, which is read once
+   * the transaction has committed; a failed request fails the whole transaction.
+   */
+  async inTransaction<T>(
+    mode: IDBTransactionMode,
+    work: (store: IDBObjectStore) => () => T,
+  ): Promise<T> {
+    const db = await this.open();
+    const tx = db.transaction(this.storeName, mode);
+    const finished = committed(tx);
+    const result = work(tx.objectStore(this.storeName));
+    await finished;
+    return result();
+  }
+
   async delete(key: string): Promise<void> {
     const db = await this.open();
     const tx = db.transaction(this.storeName, 'readwrite');

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { largeValues } from './largeValues';
 import type { PreferenceStore } from './preferences';
+import { textOfValue, type TextValue } from './textValue';
 
 // Small keys live in AsyncStorage. It cannot hold the catalogue cache (on Android an item over
 // about 2 MB is written but can no longer be read; on the web it is localStorage, 5 MiB per
@@ -10,7 +11,7 @@ const LARGE_KEYS = new Set(['catalog_cache']);
 
 interface TextStore {
   get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
+  set(key: string, value: TextValue): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
@@ -22,7 +23,7 @@ const smallValues: TextStore = {
       return null;
     }
   },
-  set: (key, value) => AsyncStorage.setItem(key, value),
+  set: (key, value) => AsyncStorage.setItem(key, textOfValue(value)),
   remove: (key) => AsyncStorage.removeItem(key),
 };
 

@@ -1,5 +1,8 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { sizedTexts, type TextValue } from './textValue';
+import { runInSlices, type Sliced } from './slices';
+
 // Values too large for AsyncStorage (the catalogue cache runs to megabytes) are kept as files,
 // one per key, in the app's document folder.
 
@@ -7,7 +10,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 export interface LargeValueStore {
   get(key: string): Promise<string | null>;
   /** Fails when the value cannot be written (for example, the disk is full). */
-  set(key: string, value: string): Promise<void>;
+  set(key: string, value: TextValue): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
@@ -19,6 +22,20 @@ function folder(): Directory {
 
 function fileFor(key: string, suffix = ''): File {
   return new File(folder(), `${encodeURIComponent(key)}.json${suffix}`);
+}
+
+/** At most how many characters go to the file in one write. */
+export const WRITE_PIECE_CHARS = 1024 * 1024;
+
+function* writeInPieces(file: File, value: TextValue): Sliced<void> {
+  let first = true;
+  for (const text of sizedTexts(value, WRITE_PIECE_CHARS)) {
+    if (!first) yield;
+    file.write(text, first ? undefined : { append: true });
+    first = false;
+  }
+  // An empty value still makes the file.
+  if (first) file.write('');
 }
 
 export const largeValues: LargeValueStore = {
@@ -39,7 +56,8 @@ export const largeValues: LargeValueStore = {
     // app being killed) leaves the previous value readable.
     const temp = fileFor(key, '.tmp');
     try {
-      temp.write(value);
+      // In pieces, each its own short step: one write of many megabytes holds up the screen.
+      await runInSlices(writeInPieces(temp, value));
       await temp.move(fileFor(key), { overwrite: true });
     } catch (error) {
       try {

@@ -1,9 +1,12 @@
 // The preference store seam: texts and lists of texts by key, kept across runs.
 // Every read that fails is a missing value; writes may fail and callers decide.
+import { textOfValue, type TextValue } from './textValue';
+
+export type { TextValue };
 
 export interface PreferenceStore {
   getString(key: string): Promise<string | null>;
-  setString(key: string, value: string): Promise<void>;
+  setString(key: string, value: TextValue): Promise<void>;
   getStringList(key: string): Promise<string[] | null>;
   setStringList(key: string, value: string[]): Promise<void>;
   remove(key: string): Promise<void>;
@@ -16,8 +19,8 @@ export class MemoryPreferenceStore implements PreferenceStore {
     const v = this.values.get(key);
     return typeof v === 'string' ? v : null;
   }
-  async setString(key: string, value: string) {
-    this.values.set(key, value);
+  async setString(key: string, value: TextValue) {
+    this.values.set(key, textOfValue(value));
   }
   async getStringList(key: string) {
     const v = this.values.get(key);

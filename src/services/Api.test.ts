@@ -326,6 +326,39 @@ describe('replies', () => {
   });
 });
 
+describe('a reply read in slices', () => {
+  const json = { 'content-type': 'application/json' };
+  const list = Array.from({ length: 400 }, (_, id) => ({ id, name: `Crème ${id} 😀` }));
+  /** What a conditional GET ends with: its value, text and validator, or its message; and the cart token. */
+  async function outcome(answer: () => ReturnType<typeof reply>, inSlices: boolean) {
+    new ScriptedHttp().then(answer());
+    await prefs.remove('cart_token');
+    await Api.init();
+    const result = await Api.getConditional('/products', null, { inSlices }).then(
+      (r) => (r.notModified ? r : { ...r, text: r.text.join('') }),
+      (e: ApiException) => ({ message: e.message }),
+    );
+    return { result, cartToken: Api.cartToken };
+  }
+
+  it.each([
+    ['a long list', () => reply(200, JSON.stringify(list), { ...json, etag: 'W/"1"' })],
+    ['an empty body', () => reply(200, '')],
+    ['white space only', () => reply(200, ' \n', json)],
+    ['a list cut short', () => reply(200, JSON.stringify(list).slice(0, 9000), json)],
+    ['a map with a cart token', () => reply(200, { cart_token: 'tok123', data: [] })],
+    [
+      'a list beside a Set-Cookie token',
+      () => reply(200, list, { 'set-cookie': 'cart_token=abc; Path=/' }),
+    ],
+    ['422 with a message', () => reply(422, { message: 'Out of stock' })],
+    ['500 with an HTML page', () => reply(500, '<html></html>', { 'content-type': 'text/html' })],
+    ['invalid UTF-8', () => reply(200, Uint8Array.from([0x5b, 0xff, 0x5d]), json)],
+  ])('gives %s exactly as a reply read whole', async (_case, answer) => {
+    expect(await outcome(answer, true)).toEqual(await outcome(answer, false));
+  });
+});
+
 describe('charsets', () => {
   const name = '{"name":"Crème brûlée"}';
 

@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { HttpMethod, HttpReply, sendHttp } from '../platform/http';
+import { runInSlices } from '../platform/slices';
 import { preferences } from '../platform/preferences';
 import {
   ApiException,
@@ -11,7 +12,8 @@ import {
 import { isJsonMap, Json, JsonMap, textOf } from './Json';
 import { isCookieValue } from './cookieValue';
 import { Session } from './Session';
-import { decodeText } from './textDecoding';
+import { parseListPieces } from './listText';
+import { decodeText, decodeTextPieces } from './textDecoding';
 
 /** Requests that have not got a complete reply by then fail. */
 export const REQUEST_TIME_LIMIT_MS = 20_000;
@@ -71,13 +73,34 @@ function contentTypeOf(reply: HttpReply): string | undefined {
   return reply.headers['content-type'];
 }
 
-/** The decoded body and its text, or why it could not be read. Decoded once per reply: catalogues are large. */
-type Decoded = { ok: true; value: Json; text: string } | { ok: false };
+/**
+ * The decoded body and its text, or why it could not be read. Decoded once per reply:
+ * catalogues are large. The text is kept in the pieces it was decoded in.
+ */
+type Decoded = { ok: true; value: Json; text: readonly string[] } | { ok: false };
 
 function decodeReply(reply: HttpReply): Decoded {
   try {
     const text = decodeText(reply.body, contentTypeOf(reply));
-    return { ok: true, value: text === '' ? {} : (JSON.parse(text) as Json), text };
+    return { ok: true, value: text === '' ? {} : (JSON.parse(text) as Json), text: [text] };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/**
+ * As `decodeReply`, in slices that pause between them: for replies that run to megabytes. A
+ * list is read in pieces and never joined into one string; any other body (an error's
+ * message, say) whole, as usual.
+ */
+async function decodeReplyInSlices(reply: HttpReply): Promise<Decoded> {
+  try {
+    const text = await runInSlices(decodeTextPieces(reply.body, contentTypeOf(reply)));
+    let value: Json;
+    if (text.every((piece) => piece === '')) value = {};
+    else if (reply.status < 400) value = await runInSlices(parseListPieces(text));
+    else value = JSON.parse(text.join('')) as Json;
+    return { ok: true, value, text };
   } catch {
     return { ok: false };
   }
@@ -110,10 +133,14 @@ async function saveCartToken(reply: HttpReply, decoded: Decoded): Promise<void> 
 interface Received {
   reply: HttpReply;
   value: Json;
-  text: string;
+  text: readonly string[];
 }
 
-async function send(started: Promise<HttpReply>, controller: AbortController): Promise<Received> {
+async function send(
+  started: Promise<HttpReply>,
+  controller: AbortController,
+  inSlices: boolean,
+): Promise<Received> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<'timeout'>((resolve) => {
     timer = setTimeout(() => resolve('timeout'), REQUEST_TIME_LIMIT_MS);
@@ -135,7 +162,7 @@ async function send(started: Promise<HttpReply>, controller: AbortController): P
     clearTimeout(timer);
   }
 
-  const decoded = decodeReply(reply);
+  const decoded = inSlices ? await decodeReplyInSlices(reply) : decodeReply(reply);
   // Every reply may carry a new guest cart token, whatever its status.
   await saveCartToken(reply, decoded);
 
@@ -155,6 +182,7 @@ function request(
   path: string,
   body?: JsonMap,
   extraHeaders?: Record<string, string>,
+  inSlices = false,
 ): Promise<Received> {
   const controller = new AbortController();
   let started: Promise<HttpReply>;
@@ -171,7 +199,7 @@ function request(
   }
   // A reply that arrives after the time limit must not reject unobserved.
   started.catch(() => undefined);
-  return send(started, controller);
+  return send(started, controller, inSlices);
 }
 
 const valueOf = (received: Received): Json => received.value;
@@ -182,8 +210,11 @@ export type ConditionalReply =
   | {
       notModified: false;
       value: Json;
-      /** The body's text as it came, so it can be stored without writing it out again. */
-      text: string;
+      /**
+       * The body's text as it came, so it can be stored without writing it out again: the
+       * consecutive pieces it was decoded in (a large body is never joined into one string).
+       */
+      text: readonly string[];
       /** The reply's validator, when the store sent one. */
       etag: string | null;
     };
@@ -231,10 +262,15 @@ export const Api = {
   /**
    * GET with the reply's text and validator. With `etag` the request asks the store to answer
    * 304 when what it holds still matches; without one it is exactly the request of `get`.
+   * `inSlices` reads a large reply in slices that give the UI its turn in between.
    */
-  async getConditional(path: string, etag: string | null): Promise<ConditionalReply> {
+  async getConditional(
+    path: string,
+    etag: string | null,
+    { inSlices = false }: { inSlices?: boolean } = {},
+  ): Promise<ConditionalReply> {
     const extra = etag === null ? undefined : { 'If-None-Match': etag };
-    const { reply, value, text } = await request('GET', path, undefined, extra);
+    const { reply, value, text } = await request('GET', path, undefined, extra, inSlices);
     if (etag !== null && reply.status === 304) return { notModified: true };
     return { notModified: false, value, text, etag: reply.headers.etag ?? null };
   },

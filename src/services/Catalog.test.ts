@@ -2,7 +2,8 @@ import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferenc
 import { reply, ScriptedHttp } from '../test/scriptedHttp';
 import { ApiException, MSG_NO_CONNECTION, MSG_UNEXPECTED } from './ApiException';
 import { Catalog, resetCatalogForTests } from './Catalog';
-import type { Json } from './Json';
+import { catalogProducts } from './catalogViews';
+import type { Json, JsonMap } from './Json';
 
 let prefs: MemoryPreferenceStore;
 
@@ -10,6 +11,8 @@ beforeEach(() => {
   prefs = new MemoryPreferenceStore();
   setPreferenceStore(prefs);
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 const phone = { id: 1, name: 'Phone', category_slug: 'phones' };
 const laptop = { id: 2, name: 'Laptop', category_slug: 'laptops' };
@@ -365,6 +368,90 @@ describe("refresh with the store's validator", () => {
       settings: { free_delivery_threshold: 8000 },
     });
     expect(await prefs.getString('catalog_etag')).toBe(LIST_TAG);
+  });
+});
+
+describe('a refresh of a large list', () => {
+  const product = (id: number): JsonMap => ({
+    id,
+    name: `Product ${id}`,
+    category_slug: 'tvs',
+    images: [{ url: `/p/${id}.jpg` }, { url: `/p/${id}-side.jpg` }],
+    specs: { Brand: 'Savanna', Size: `${id} in` },
+  });
+  const list = (ids: number[]) => ids.map(product);
+
+  /** Every reading of the clock moves it on, so each slice of the work ends at once. */
+  function everySliceAtItsBudget(): void {
+    let now = 0;
+    jest.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+  }
+
+  /** Calls `look` at each turn the UI is given (a timer of no delay, on phones). */
+  function onEachTurn(look: () => void): void {
+    const setTimer = globalThis.setTimeout;
+    jest.spyOn(globalThis, 'setTimeout').mockImplementation(((run: () => void, ms?: number) => {
+      if (!ms) look();
+      return setTimer(run, ms);
+    }) as typeof setTimeout);
+  }
+
+  it('gives the UI its turns while it reads, and shows the new list whole, at once, at the end', async () => {
+    await loadCache({ products: list([1, 2, 3]), categories: [phones], settings: {} });
+    const before = Catalog.products;
+    const listener = jest.fn();
+    Catalog.subscribe(listener);
+    const seen: { products: readonly JsonMap[]; notified: number }[] = [];
+    onEachTurn(() =>
+      seen.push({ products: Catalog.products, notified: listener.mock.calls.length }),
+    );
+    const ids = Array.from({ length: 3000 }, (_, i) => i + 1);
+    serve(list(ids), [phones], {});
+    everySliceAtItsBudget();
+    await Catalog.refresh();
+    expect(seen.length).toBeGreaterThan(20);
+    // Until the end the screens saw the old catalogue only.
+    expect(seen.every((s) => s.products === before && s.notified === 0)).toBe(true);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(Catalog.products).toEqual(list(ids));
+    // What the screens derive from it was built on the way.
+    expect(catalogProducts.build(Catalog).next().done).toBe(true);
+    expect(JSON.parse((await prefs.getString('catalog_cache')) ?? '{}').products).toEqual(
+      list(ids),
+    );
+  });
+
+  // For each record of the new list: the place of the record in hand it is now, or -1.
+  it.each([
+    ['one record changed', [1, 2, 3], [1, -2, 3], [0, -1, 2]],
+    ['records moved and one added', [1, 2, 3], [3, 4, 1], [2, -1, 0]],
+    ['a record twice', [1, 2], [1, 1], [0, -1]],
+    ['a list in hand that was empty', [], [1], [-1]],
+  ])('keeps the records it brings unchanged: %s', async (_case, cached, fresh, from) => {
+    await loadCache({ products: list(cached), categories: [], settings: {} });
+    const before = Catalog.products;
+    // A negative id stands for that record with a new name.
+    const incoming = fresh.map((id) =>
+      id < 0 ? { ...product(-id), name: 'Renamed' } : product(id),
+    );
+    serve(incoming, [], {});
+    await Catalog.refresh();
+    expect(Catalog.products).toEqual(incoming);
+    expect(Catalog.products.map((p) => before.indexOf(p))).toEqual(from);
+  });
+
+  it('fails with the message for a damaged list, read in pieces, and changes nothing', async () => {
+    await loadCache({ products: list([1]), categories: [], settings: {} });
+    const before = snapshot();
+    const text = JSON.stringify(list(Array.from({ length: 3000 }, (_, i) => i + 1)));
+    new ScriptedHttp().then(
+      reply(200, `${text.slice(0, text.length - 9000)},]`, { 'Content-Type': 'application/json' }),
+      reply(200, []),
+      reply(200, {}),
+    );
+    everySliceAtItsBudget();
+    await expect(Catalog.refresh()).rejects.toThrow(MSG_UNEXPECTED);
+    expect(snapshot()).toEqual(before);
   });
 });
 

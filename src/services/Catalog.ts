@@ -1,7 +1,10 @@
-import { preferences } from '../platform/preferences';
+import { preferences, type TextValue } from '../platform/preferences';
+import { eachSliced, runInSlices, type Sliced } from '../platform/slices';
 import { Api } from './Api';
 import { ApiException, MSG_UNEXPECTED } from './ApiException';
-import { isJsonMap, Json, JsonMap, parseNumber } from './Json';
+import { prepareViews } from './catalogViews';
+import { isJsonMap, Json, JsonMap, parseNumber, sameJson } from './Json';
+import { stringifyList } from './listText';
 
 const CACHE_KEY = 'catalog_cache';
 /** The store's validator for the product list held in the cache (absent when unknown). */
@@ -30,6 +33,11 @@ const state: CatalogState = {
   etag: null,
 };
 
+// Version numbers are never reused: views prepared for a catalogue on its way in are kept by
+// the number it will have.
+let lastVersion = 0;
+const nextVersion = () => ++lastVersion;
+
 // Cache writes one after another, so the stored validator always belongs to the stored list.
 let writing: Promise<void> = Promise.resolve();
 
@@ -37,7 +45,7 @@ let writing: Promise<void> = Promise.resolve();
  * Stores the cache document. The validator is removed first and written last: a write that
  * fails half-way leaves no validator, and the next launch asks for the whole list.
  */
-function storeCache(doc: string, etag: string | null): Promise<void> {
+function storeCache(doc: TextValue, etag: string | null): Promise<void> {
   const next = writing.then(async () => {
     await preferences.remove(ETAG_KEY);
     await preferences.setString(CACHE_KEY, doc);
@@ -45,6 +53,23 @@ function storeCache(doc: string, etag: string | null): Promise<void> {
   });
   writing = next.catch(() => undefined);
   return next;
+}
+
+/** The cache document, in the pieces of the three texts it is made of. */
+function cacheDocument(
+  products: readonly string[],
+  categories: readonly string[],
+  settings: readonly string[],
+): readonly string[] {
+  return [
+    '{"products":',
+    ...products,
+    ',"categories":',
+    ...categories,
+    ',"settings":',
+    ...settings,
+    '}',
+  ];
 }
 
 /** The failure of the first request to fail, once all three have settled. */
@@ -65,8 +90,6 @@ async function allThree<T>(requests: Promise<T>[]): Promise<T[]> {
   return settled.map((s) => (s as PromiseFulfilledResult<T>).value);
 }
 
-const sameJson = (a: Json, b: Json) => JSON.stringify(a) === JSON.stringify(b);
-
 const listeners = new Set<Listener>();
 
 function notify(): void {
@@ -76,6 +99,30 @@ function notify(): void {
 function asMapList(value: Json): JsonMap[] {
   // Entries that are not maps are kept out: every reader expects records.
   return (value as Json[]).filter(isJsonMap);
+}
+
+/**
+ * The new list, with every record that has not changed (the same JSON as one of the list in
+ * hand at the same place, or else with the same id) replaced by the one in hand: a refresh
+ * usually changes a stock figure or two, and what the screens derived from an unchanged record
+ * (its `Product`, its card) then stays as it is.
+ */
+function* keepUnchanged(before: readonly JsonMap[], after: JsonMap[]): Sliced<JsonMap[]> {
+  if (before.length === 0) return after;
+  const byId = new Map<Json, JsonMap>();
+  yield* eachSliced(before, (record) => byId.set(record.id ?? null, record), 1024);
+  // Each record in hand stands in for one new record at most.
+  const taken = new Set<JsonMap>();
+  const take = (i: number, record: JsonMap | undefined): boolean => {
+    if (record === undefined || taken.has(record) || !sameJson(record, after[i])) return false;
+    taken.add(record);
+    after[i] = record;
+    return true;
+  };
+  yield* eachSliced(after, (record, i) => {
+    if (!take(i, before[i])) take(i, byId.get(record.id ?? null));
+  });
+  return after;
 }
 
 /** The whole store catalogue, downloaded at once and kept on the device. */
@@ -122,7 +169,7 @@ export const Catalog = {
       state.categories = asMapList(categories);
       state.settings = settings;
       state.catalogReady = state.products.length > 0;
-      state.version += 1;
+      state.version = nextVersion();
       state.etag = etag;
       notify();
     } catch {
@@ -141,7 +188,8 @@ export const Catalog = {
    */
   async refresh(): Promise<void> {
     const [list, categoriesReply, settingsReply] = await allThree([
-      Api.getConditional('/products', state.etag),
+      // Tens of megabytes in a large store: read in slices, so the screen stays live.
+      Api.getConditional('/products', state.etag, { inSlices: true }),
       Api.getConditional('/categories', null),
       Api.getConditional('/settings', null),
     ]);
@@ -166,26 +214,31 @@ export const Catalog = {
       if (changed || !wasReady) notify();
       // Rare: the list is unchanged but the categories or settings are not.
       if (changed) {
+        const etag = state.etag;
+        const productsText = await runInSlices(stringifyList(state.products));
         await storeCache(
-          JSON.stringify({ products: state.products, categories, settings }),
-          state.etag,
+          cacheDocument([productsText], categoriesReply.text, settingsReply.text),
+          etag,
         );
       }
       return;
     }
 
-    const products = list.value;
-    if (!Array.isArray(products)) throw new ApiException(MSG_UNEXPECTED);
-    state.products = asMapList(products);
+    if (!Array.isArray(list.value)) throw new ApiException(MSG_UNEXPECTED);
+    const products = await runInSlices(keepUnchanged(state.products, asMapList(list.value)));
+    const next = { products, version: nextVersion() };
+    // Everything the screens derive from the list is built before it is shown, in slices,
+    // and the new catalogue then replaces the old one at once.
+    await runInSlices(prepareViews(next));
+    state.products = next.products;
     state.categories = asMapList(categories);
     state.settings = settings;
     state.catalogReady = true;
-    state.version += 1;
+    state.version = next.version;
     state.etag = list.etag;
     notify();
     // The texts as they came: writing 50,000 records out again would cost as much as reading them.
-    const doc = `{"products":${list.text},"categories":${categoriesReply.text},"settings":${settingsReply.text}}`;
-    await storeCache(doc, list.etag);
+    await storeCache(cacheDocument(list.text, categoriesReply.text, settingsReply.text), list.etag);
   },
 
   /** Called whenever the catalogue is replaced. Returns the unsubscribe function. */
@@ -201,7 +254,7 @@ export function resetCatalogForTests(): void {
   state.categories = [];
   state.settings = {};
   state.catalogReady = false;
-  state.version += 1;
+  state.version = nextVersion();
   state.etag = null;
   writing = Promise.resolve();
   listeners.clear();

@@ -39,3 +39,26 @@ export function parseNumber(value: Json | undefined): number | null {
   const n = Number(text);
   return Number.isFinite(n) ? n : null;
 }
+
+/**
+ * Whether two values are the same JSON: the same kinds, the same keys in the same order
+ * (order shows, as in a product's specs), the same values.
+ */
+export function sameJson(a: Json | undefined, b: Json | undefined): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  const otherKeys = Object.keys(b);
+  if (keys.length !== otherKeys.length) return false;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    if (key !== otherKeys[i] || !sameJson(a[key], b[key])) return false;
+  }
+  return true;
+}

@@ -54,13 +54,14 @@ export class File {
     if (disk.faults.read || content === undefined) throw new Error(`Cannot read ${this.uri}`);
     return content;
   }
-  write(content: string): void {
+  write(content: string, options: { append?: boolean } = {}): void {
     if (!disk.dirs.has(this.parent)) throw new Error(`No folder for ${this.uri}`);
+    const before = options.append ? (disk.files.get(this.uri) ?? '') : '';
     if (disk.faults.write === 'partial') {
-      disk.files.set(this.uri, content.slice(0, content.length >> 1));
+      disk.files.set(this.uri, before + content.slice(0, content.length >> 1));
     }
     if (disk.faults.write) throw new Error('No space left on device');
-    disk.files.set(this.uri, content);
+    disk.files.set(this.uri, before + content);
   }
   async move(to: File, options: { overwrite?: boolean } = {}): Promise<void> {
     if (disk.faults.move) throw new Error('Cannot move');

@@ -7,9 +7,10 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText, TextInput, useTheme } from 'react-native-paper';
 
 import { ApiException } from '../services/ApiException';
+import { useOneLineFit } from './oneLineFit';
 import { brand } from './theme';
 
 export interface FieldProps {
@@ -103,9 +104,27 @@ export function HiddenDescription({ id, text }: { id: string; text: string | und
   );
 }
 
+/** The room the outlined input leaves its text on each side without an icon (Paper's). */
+const INPUT_PADDING = 16;
+
+/**
+ * The width an outlined input's text has, from the width of the input's own box (its layout
+ * event): the box is beside its icons already, but pads the sides that have none.
+ */
+export function outlinedTextRoom(inputWidth: number, iconSides: 0 | 1 | 2): number {
+  return inputWidth - (2 - iconSides) * INPUT_PADDING;
+}
+/** The label's colours, as the field draws its own: idle, focused (the error colour wins). */
+const LABEL_IDLE = brand.slate;
+const LABEL_ACTIVE = brand.primary;
+
 /**
  * The theme's text field: filled white, outlined with corner radius 14, slate-blue outline when idle
  * and brand blue when focused. The label doubles as the accessible name.
+ *
+ * The field draws its label inside the outline on one line. Where that line does not fit (a
+ * narrow window, a zoomed browser, large system text: measured, not guessed) the label is
+ * drawn above the field instead, wrapping between words, in the same colours.
  */
 export function Field({
   label,
@@ -120,6 +139,7 @@ export function Field({
   ref,
   refusal,
 }: FieldProps) {
+  const theme = useTheme();
   const [focused, setFocused] = useState(false);
   const input = useRef<FieldHandle | null>(null);
   const messageId = useMessageId();
@@ -128,12 +148,31 @@ export function Field({
   // is drawn beneath the field; the store's refusal only in its message bar.
   const description = error || refusal || undefined;
   const invalid = description !== undefined;
+  // The label at its widest: the size it has inside the empty field.
+  const inside = useOneLineFit(
+    [label],
+    [theme.fonts.bodyLarge, styles.labelInside],
+    'field-label-width',
+  );
+  const above = inside.fitting === null;
+  const labelColor = invalid ? theme.colors.error : focused ? LABEL_ACTIVE : LABEL_IDLE;
   return (
     <View style={styles.wrap}>
+      {inside.measure}
+      {above ? (
+        // The input is named by the label already: read once, with the input.
+        <Text
+          style={[theme.fonts.bodySmall, styles.labelAbove, { color: labelColor }]}
+          aria-hidden
+          testID="field-label-above"
+        >
+          {label}
+        </Text>
+      ) : null}
       <TextInput
         mode="outlined"
         // The label's colour comes from the field (slate, blue when focused, red on error).
-        label={<Text style={styles.label}>{label}</Text>}
+        label={above ? undefined : <Text style={styles.label}>{label}</Text>}
         ref={input as never}
         accessibilityLabel={label}
         {...invalidMarks(description, messageId)}
@@ -141,6 +180,9 @@ export function Field({
         onChangeText={onChangeText}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
+        onLayout={(e) =>
+          inside.setRoom(outlinedTextRoom(e.nativeEvent.layout.width, right ? 1 : 0))
+        }
         keyboardType={keyboardType}
         secureTextEntry={secureTextEntry}
         autoCapitalize={autoCapitalize}
@@ -148,11 +190,11 @@ export function Field({
         error={invalid}
         right={right}
         outlineColor={brand.controlOutline}
-        activeOutlineColor={brand.primary}
+        activeOutlineColor={LABEL_ACTIVE}
         outlineStyle={[styles.outline, focused && styles.outlineFocused]}
         style={styles.input}
         textColor={brand.ink}
-        theme={{ colors: { onSurfaceVariant: brand.slate } }}
+        theme={{ colors: { onSurfaceVariant: LABEL_IDLE } }}
       />
       {error ? (
         <HelperText
@@ -175,6 +217,8 @@ const styles = StyleSheet.create({
   wrap: { alignSelf: 'stretch', marginBottom: 10 },
   input: { backgroundColor: '#FFFFFF' },
   label: { fontWeight: '600' },
+  labelInside: { fontSize: 16, fontWeight: '600' },
+  labelAbove: { fontWeight: '600', paddingHorizontal: 4, marginBottom: 4 },
   outline: { borderRadius: 14, borderWidth: 1 },
   outlineFocused: { borderWidth: 1.6 },
   error: { color: brand.error, paddingHorizontal: 4 },

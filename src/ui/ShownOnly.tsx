@@ -15,10 +15,23 @@ export function ShownOnly({ shown, children }: { shown: boolean; children: React
     if (element) element.inert = !shown;
   }, [shown]);
   return (
-    <View ref={ref} style={styles.fill} collapsable={false} aria-hidden={!shown}>
+    <View
+      ref={ref}
+      style={shown ? styles.fill : styles.unseen}
+      collapsable={false}
+      aria-hidden={!shown}
+    >
       {children}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // A browser lays out a tab behind the shown one and would paint it too, beneath: hidden, it
+  // keeps its layout for the switch but is not painted (nor taken for the page's content).
+  unseen: Platform.select({
+    web: { flex: 1, visibility: 'hidden' } as object,
+    default: { flex: 1 },
+  }),
+});

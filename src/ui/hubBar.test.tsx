@@ -3,7 +3,7 @@ import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Button, Platform, View } from 'react-native';
+import { Button, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -82,6 +82,24 @@ describe('hubBar', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(screen.queryByText('Details')).toBeNull();
     expect(screen.getByText('Home')).toBeOnTheScreen();
+  });
+
+  it('wraps a long title at large text and grows from its height, the safe area above it', async () => {
+    await renderStack();
+    await fireEvent.press(screen.getByRole('button', { name: /^open details$/i }));
+    const title = screen.getByRole('header', { name: 'Details' });
+    expect(title.props.numberOfLines ?? 0).toBe(0);
+    let bar = title.parent;
+    while (bar && StyleSheet.flatten(bar.props.style)?.minHeight === undefined) bar = bar.parent;
+    expect(StyleSheet.flatten(bar?.props.style)).toMatchObject({
+      minHeight: 64 + 24,
+      paddingTop: 24,
+    });
+    // No fixed height anywhere around the title, up to the page.
+    for (let node = title.parent; node; node = node.parent) {
+      expect(StyleSheet.flatten(node.props.style)?.height).toBeUndefined();
+      if (node === bar) break;
+    }
   });
 
   it('draws outside a navigator, without a back arrow', async () => {

@@ -31,7 +31,14 @@ export function HubBar({ title, actions }: { title: string; actions?: React.Reac
     }
   }, [pushed]);
   return (
-    <Appbar style={[styles.bar, { height: 64 + (insets?.top ?? 0), paddingTop: insets?.top ?? 0 }]}>
+    // At least the bar's height (in place of the library's fixed one); taller when large text
+    // wraps the title.
+    <Appbar
+      style={[
+        styles.bar,
+        { height: undefined, minHeight: 64 + (insets?.top ?? 0), paddingTop: insets?.top ?? 0 },
+      ]}
+    >
       {pushed ? (
         <Appbar.BackAction
           color={brand.navy}
@@ -41,13 +48,7 @@ export function HubBar({ title, actions }: { title: string; actions?: React.Reac
       ) : null}
       <Appbar.Content
         title={
-          <Text
-            ref={heading}
-            style={styles.title}
-            numberOfLines={1}
-            accessibilityRole="header"
-            aria-level={1}
-          >
+          <Text ref={heading} style={styles.title} accessibilityRole="header" aria-level={1}>
             {title}
           </Text>
         }

@@ -12,6 +12,7 @@ import { FakeStore } from '../../test/FakeStore';
 import { renderAccount } from '../../test/renderAccount';
 import { pressTab, renderPage } from '../../test/renderApp';
 import { reply } from '../../test/scriptedHttp';
+import { restoreWindow, setWindow } from '../../test/window';
 
 const JANE = {
   name: 'jane Wanjiru',
@@ -106,6 +107,30 @@ describe('AccountPage start-up', () => {
     });
   });
 
+  it.each([
+    ['large text', 390, 2],
+    ['a narrow window', 195, 1],
+  ])(
+    'with %s puts the avatar above the name and e-mail and cuts neither',
+    async (_, width, scale) => {
+      const email = 'wanjiru.kamau.procurement.department@very-long-company-name.co.ke';
+      const store = await janeLoggedIn();
+      store.on('GET', '/auth/me', reply(200, { name: 'Jane Wanjiru Kamau Otieno Achieng', email }));
+      await setWindow(width, 844, scale);
+      try {
+        await renderAccount();
+        expect((await screen.findByText(email)).props.numberOfLines).toBe(0);
+        expect(screen.getByText('Jane Wanjiru Kamau Otieno Achieng').props.numberOfLines).toBe(0);
+        expect(StyleSheet.flatten(screen.getByTestId('profile-who').props.style)).toMatchObject({
+          marginLeft: 0,
+          alignSelf: 'stretch',
+        });
+      } finally {
+        await restoreWindow();
+      }
+    },
+  );
+
   it.each<[string, JsonMap]>([
     ['no name', { email: 'a@example.com' }],
     ['an empty name', { name: '', email: 'a@example.com' }],
@@ -193,6 +218,22 @@ describe('AccountPage help and logout', () => {
       'http://127.0.0.1:8787/#/page/privacy',
       'http://127.0.0.1:8787/#/page/terms',
     ]);
+  });
+
+  it('draws the help rows whole at any text size: titles and subtitles have no line limit', async () => {
+    await janeLoggedIn();
+    await renderAccount();
+    await screen.findByText('Help & Information');
+    for (const text of [
+      'Delivery Information',
+      'Nationwide delivery. Free delivery on orders over KSh 10,000.',
+      'Contact Support',
+      '+254 712 345 678 · support@quorvex.co.ke',
+      'Privacy Policy',
+      'Terms & Conditions',
+    ]) {
+      expect(screen.getByText(text).props.numberOfLines ?? 0).toBe(0);
+    }
   });
 
   it('logs out with the token, then shows a fresh form', async () => {

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Card, List, Text } from 'react-native-paper';
 
 import { BrandHeader } from '../../ui/BrandHeader';
@@ -18,6 +18,9 @@ import type { Order } from '../../services/Order';
 import { Session } from '../../services/Session';
 import { AuthPage } from './AuthPage';
 import { supportSubtitle } from './supportSubtitle';
+
+/** Window widths, in text-scaled points, under which the profile's texts go below the avatar. */
+const STACK_BELOW = 340;
 
 /** First character of the name, upper-cased; "A" when there is no name to take it from. */
 export function initialOf(name: Json | undefined): string {
@@ -65,6 +68,10 @@ const HELP_ROWS: HelpRow[] = [
 /** The Account tab: the login form, or the customer's profile, orders and help links. */
 export function AccountPage() {
   const isShown = useIsShown();
+  const { width, fontScale } = useWindowDimensions();
+  // On a narrow window or with large text there is no room for the texts beside the avatar:
+  // the avatar goes above them and they take as many lines as they need.
+  const stacked = width / fontScale < STACK_BELOW;
   // Without a token there is nothing to find out: the form is shown at once.
   const [loading, setLoading] = useState(() => Session.signedIn);
   const [customer, setCustomer] = useState<Customer | null>(null);
@@ -125,15 +132,18 @@ export function AccountPage() {
     <View style={styles.page}>
       {hubBar('My Account')}
       <ScrollView contentContainerStyle={styles.list}>
-        <BrandHeader radius={radii.panel} style={styles.profile}>
+        <BrandHeader
+          radius={radii.panel}
+          style={[styles.profile, stacked && styles.profileStacked]}
+        >
           <View style={styles.avatar}>
             <Text style={styles.initial}>{initialOf(customer.name)}</Text>
           </View>
-          <View style={styles.who} testID="profile-who">
-            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+          <View style={[styles.who, stacked && styles.whoStacked]} testID="profile-who">
+            <Text style={styles.name} numberOfLines={stacked ? 0 : 2} ellipsizeMode="tail">
               {customer.name}
             </Text>
-            <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail">
+            <Text style={styles.email} numberOfLines={stacked ? 0 : 1} ellipsizeMode="tail">
               {customer.email}
             </Text>
           </View>
@@ -176,7 +186,9 @@ export function AccountPage() {
               titleStyle={styles.rowTitle}
               description={row.subtitle}
               descriptionStyle={styles.muted}
-              descriptionNumberOfLines={3}
+              // Whole at any text size: the row grows rather than cutting either line.
+              titleNumberOfLines={0}
+              descriptionNumberOfLines={0}
               accessibilityRole="link"
               accessibilityLabel={row.subtitle ? `${row.title}, ${row.subtitle}` : row.title}
               onPress={() => void openLink(row.url())}
@@ -230,6 +242,8 @@ const styles = StyleSheet.create({
   // Held to the header's width (minWidth 0 lets it shrink below a long address), so a long name
   // wraps and a long e-mail ends with an ellipsis inside the rounded header.
   who: { flex: 1, minWidth: 0, marginLeft: 14, alignItems: 'stretch' },
+  profileStacked: { flexDirection: 'column', alignItems: 'flex-start' },
+  whoStacked: { flex: 0, alignSelf: 'stretch', marginLeft: 0, marginTop: 12 },
   name: { color: '#FFFFFF', fontSize: 19, fontWeight: '900', textAlign: 'left' },
   email: { color: brand.paleBlue, marginTop: 2, textAlign: 'left' },
   heading: { color: brand.navy, fontSize: 18, fontWeight: '900', marginTop: 22, marginBottom: 10 },

@@ -463,5 +463,9 @@ describe('AuthPage controls', () => {
     await renderAccount();
     await fireEvent.press(screen.getByRole('link', { name: /^Need help\?/ }));
     expect(opened).toEqual(['https://wa.me/254712345678']);
+    // Whole at any text size: no line limit on either line.
+    for (const text of ['Need help?', 'Chat with Quorvex support on WhatsApp']) {
+      expect(screen.getByText(text).props.numberOfLines ?? 0).toBe(0);
+    }
   });
 });

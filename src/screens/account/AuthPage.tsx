@@ -298,6 +298,9 @@ export function AuthPage({ onDone }: AuthPageProps) {
             titleStyle={styles.helpTitle}
             description="Chat with Quorvex support on WhatsApp"
             descriptionStyle={styles.muted}
+            // Whole at any text size: the row grows rather than cutting either line.
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             accessibilityRole="link"
             accessibilityLabel="Need help?, Chat with Quorvex support on WhatsApp"
             onPress={() => void openLink(whatsappLink())}

@@ -10,12 +10,14 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Menu, TextInput } from 'react-native-paper';
+import { Menu, TextInput, useTheme } from 'react-native-paper';
 
+import { outlinedTextRoom } from '../../ui/Field';
 import { hubBar } from '../../ui/hubBar';
 import { ksh } from '../../ui/ksh';
 import { LabelButton } from '../../ui/LabelButton';
 import { MenuList } from '../../ui/MenuList';
+import { useOneLineFit } from '../../ui/oneLineFit';
 import { GRID_GAP, ProductGrid } from '../../ui/ProductGrid';
 import { SelectChip } from '../../ui/SelectChip';
 import { Skeleton } from '../../ui/Skeleton';
@@ -95,6 +97,9 @@ export const SORT_ITEMS: readonly { label: string; value: ShopSort }[] = [
 ];
 
 const SEARCH_HINT = 'Search products, brands\u2026';
+// Where the whole hint would be cut (a zoomed browser, large text) a shorter one shows; the
+// field's name stays the whole hint.
+const SEARCH_HINTS = [SEARCH_HINT, 'Search products\u2026', 'Search\u2026'] as const;
 
 function keyOf(product: Product): string {
   return String(product.id);
@@ -118,11 +123,14 @@ const SearchField = memo(function SearchField({
   onFocusChange: (focused: boolean) => void;
 }) {
   const [initial] = useState(() => typed.current);
+  const hint = useOneLineFit(SEARCH_HINTS, useTheme().fonts.bodyLarge, 'search-hint-width');
   return (
     <View style={styles.search}>
+      {hint.measure}
       <TextInput
         mode="outlined"
-        placeholder={SEARCH_HINT}
+        placeholder={hint.fitting ?? SEARCH_HINTS[SEARCH_HINTS.length - 1]}
+        onLayout={(e) => hint.setRoom(outlinedTextRoom(e.nativeEvent.layout.width, 1))}
         accessibilityLabel={SEARCH_HINT}
         defaultValue={initial}
         onChangeText={onChangeText}

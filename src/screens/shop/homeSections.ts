@@ -1,7 +1,8 @@
+import type { Sliced } from '../../platform/slices';
+import { catalogProducts, type CatalogSnapshot, catalogView } from '../../services/catalogViews';
 import type { JsonMap } from '../../services/Json';
 import { textOf } from '../../services/Json';
 import { Product } from '../../services/Product';
-import type { CatalogSnapshot } from './shopFilter';
 
 /** One tile of the Home category row. */
 export interface CategoryTile {
@@ -46,11 +47,11 @@ export function catIcon(slug: string): string {
 }
 
 /** The first `limit` products whose flag is the boolean true, in catalogue order. */
-function flagged(products: readonly Product[], key: string, limit: number): Product[] {
+function* flagged(products: readonly Product[], key: string, limit: number): Sliced<Product[]> {
   const out: Product[] = [];
-  for (const p of products) {
-    if (out.length >= limit) break;
-    if (p.data[key] === true) out.push(p);
+  for (let i = 0; i < products.length && out.length < limit; i++) {
+    if (products[i].data[key] === true) out.push(products[i]);
+    if (i % 1024 === 1023) yield;
   }
   return out;
 }
@@ -59,9 +60,11 @@ function flagged(products: readonly Product[], key: string, limit: number): Prod
  * The `limit` products with the largest discounts (at least 1), largest first, in one pass:
  * each discount is computed once, and of equal discounts the earlier product comes first.
  */
-function topDiscounts(products: readonly Product[], limit: number): Product[] {
+function* topDiscounts(products: readonly Product[], limit: number): Sliced<Product[]> {
   const best: { product: Product; discount: number }[] = [];
-  for (const product of products) {
+  for (let i = 0; i < products.length; i++) {
+    if (i % 512 === 511) yield;
+    const product = products[i];
     const discount = product.discount;
     if (discount < 1) continue;
     if (best.length >= limit && discount <= best[best.length - 1].discount) continue;
@@ -72,6 +75,19 @@ function topDiscounts(products: readonly Product[], limit: number): Product[] {
   }
   return best.map((b) => b.product);
 }
+
+type ProductSections = Omit<HomeSections, 'categories'>;
+
+// The product sections, built with the catalogue (in slices when a refresh brings a new one).
+const productSections = catalogView(function* (catalog): Sliced<ProductSections> {
+  const products = yield* catalogProducts.build(catalog);
+  return {
+    offers: yield* topDiscounts(products, OFFERS_LIMIT),
+    featured: yield* flagged(products, 'is_featured', FEATURED_LIMIT),
+    bestSellers: yield* flagged(products, 'is_best_seller', BEST_SELLERS_LIMIT),
+    newArrivals: yield* flagged(products, 'is_new_arrival', NEW_ARRIVALS_LIMIT),
+  };
+});
 
 let cached: {
   version: number;
@@ -93,7 +109,7 @@ export function homeSections(catalog: HomeCatalogSnapshot): HomeSections {
   ) {
     return cached.sections;
   }
-  const products = catalog.products.map((map) => new Product(map));
+  const products = catalogProducts.of(catalog);
 
   // Only the listed categories need a picture: stop once each has one.
   const wanted = new Set(catalog.categories.map((c) => textOf(c.slug)));
@@ -110,15 +126,7 @@ export function homeSections(catalog: HomeCatalogSnapshot): HomeSections {
     return { slug, name: textOf(c.name), image: firstImage.get(slug) ?? '' };
   });
 
-  const offers = topDiscounts(products, OFFERS_LIMIT);
-
-  const sections: HomeSections = {
-    categories,
-    offers,
-    featured: flagged(products, 'is_featured', FEATURED_LIMIT),
-    bestSellers: flagged(products, 'is_best_seller', BEST_SELLERS_LIMIT),
-    newArrivals: flagged(products, 'is_new_arrival', NEW_ARRIVALS_LIMIT),
-  };
+  const sections: HomeSections = { categories, ...productSections.of(catalog) };
   cached = {
     version: catalog.version,
     products: catalog.products,

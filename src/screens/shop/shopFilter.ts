@@ -1,5 +1,6 @@
-import type { JsonMap } from '../../services/Json';
-import { Product } from '../../services/Product';
+import { mapSliced, type Sliced } from '../../platform/slices';
+import { catalogProducts, type CatalogSnapshot, catalogView } from '../../services/catalogViews';
+import type { Product } from '../../services/Product';
 import { ksh } from '../../ui/ksh';
 
 /** The sort orders the Shop offers; any other value orders like "newest". */
@@ -40,11 +41,7 @@ export const initialShopFilter: ShopFilterState = {
   maxPrice: SHOP_MAX_PRICE,
 };
 
-/** The catalogue as the filter sees it: `Catalog` itself fits. */
-export interface CatalogSnapshot {
-  readonly products: readonly JsonMap[];
-  readonly version: number;
-}
+export type { CatalogSnapshot };
 
 /** What a keystroke needs of each product, read once per catalogue. */
 interface Entry {
@@ -58,34 +55,29 @@ interface Entry {
 }
 
 interface Index {
-  readonly version: number;
-  readonly products: readonly JsonMap[];
   /** Catalogue order. */
   readonly entries: readonly Entry[];
   /** The four orders, each built on first use: filtering then walks one without sorting. */
   readonly orders: Partial<Record<ShopSort, readonly Entry[]>>;
 }
 
-let index: Index | null = null;
-
-function indexFor(catalog: CatalogSnapshot): Index {
-  if (index && index.version === catalog.version && index.products === catalog.products) {
-    return index;
-  }
-  const entries = catalog.products.map((map): Entry => {
-    const product = new Product(map);
-    return {
-      product,
-      text: `${product.name} ${product.brand}`.toLowerCase(),
-      category: product.categorySlug,
-      price: product.price,
-      discount: product.discount,
-      id: product.id,
-    };
-  });
-  index = { version: catalog.version, products: catalog.products, entries, orders: {} };
+// Built with the catalogue (in slices when a refresh brings a new one), with the first order
+// the Shop shows.
+const shopIndex = catalogView(function* (catalog): Sliced<Index> {
+  const products = yield* catalogProducts.build(catalog);
+  const entries = yield* mapSliced(products, (product): Entry => ({
+    product,
+    text: `${product.name} ${product.brand}`.toLowerCase(),
+    category: product.categorySlug,
+    price: product.price,
+    discount: product.discount,
+    id: product.id,
+  }));
+  const index: Index = { entries, orders: {} };
+  yield;
+  ordered(index, initialShopFilter.sort);
   return index;
-}
+});
 
 const comparators: Record<ShopSort, (a: Entry, b: Entry) => number> = {
   newest: (a, b) => b.id - a.id,
@@ -116,7 +108,7 @@ function ordered(ix: Index, sort: string): readonly Entry[] {
  * objects for as long as the catalogue stays, so memoised cards keep their work.
  */
 export function shopFilter(catalog: CatalogSnapshot, filter: ShopFilterState): Product[] {
-  const ix = indexFor(catalog);
+  const ix = shopIndex.of(catalog);
   const query = filter.query.toLowerCase();
   const { category, offersOnly } = filter;
   const ceiling = priceCeiling(filter.maxPrice);

@@ -1,0 +1,172 @@
+// Where the main thread's time goes when the catalogue refresh lands: one launch of the web
+// build with N products cached and the list changed on the store since (or not), profiled by
+// Chromium's sampling profiler from navigation until the page has settled. Prints every long
+// task after the first Home card with the functions it spent its time in (through the source
+// map).
+// `--trace` adds the renderer's own tasks from a timeline trace (layout, style, GC, storage).
+// `npx tsx bench/profileRefresh.ts [products=50000] [--rate=1|4] [--unchanged] [--trace]`
+import './nodeShims';
+
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium, MEASURING, PHONE } from '../e2e/chromium';
+import { sourceLookup } from './bundleMap';
+import { sellOne, settled } from './phoneBench';
+import { PROBE } from './probe';
+import { BenchStore } from './store';
+import { benchWebBuild, bundleFiles } from './webBuild';
+
+interface Node {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+interface Profile {
+  nodes: Node[];
+  samples: number[];
+  timeDeltas: number[];
+  startTime: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+}
+
+/** The renderer main thread's tasks of 50 ms or more, with the events of 2 ms or more inside. */
+function printTrace(events: TraceEvent[]): void {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return;
+  const mine = events.filter((e) => e.tid === main.tid && e.pid === main.pid && e.ph === 'X');
+  const tasks = mine.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) >= 50_000);
+  const t0 = Math.min(...mine.map((e) => e.ts));
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = new Map<string, number>();
+    for (const e of mine) {
+      if (e === task || e.ts < task.ts || e.ts >= end || (e.dur ?? 0) < 2000) continue;
+      inside.set(e.name, (inside.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    const list = [...inside.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
+    console.log(
+      `task ${((task.dur ?? 0) / 1000).toFixed(0)} ms at +${((task.ts - t0) / 1000).toFixed(0)}: ${list.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const products = Number(args.find((a) => /^\d+$/.test(a)) ?? 50000);
+  const rate = Number(args.find((a) => a.startsWith('--rate='))?.slice(7) ?? 1);
+  const unchanged = args.includes('--unchanged');
+  const trace = args.includes('--trace');
+  const { dir } = await benchWebBuild();
+  const bundle = bundleFiles(dir)[0];
+  const lookup = bundle.map ? sourceLookup(bundle.map) : () => 'no source map';
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH)');
+
+  const store = new BenchStore(dir, products);
+  await store.start();
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext({ ...PHONE, ...MEASURING, locale: 'en-US' });
+    await context.addInitScript({ content: PROBE });
+    const fill = await context.newPage();
+    await fill.goto(store.url);
+    await fill.waitForFunction('window.__bench.marks.cacheWritten !== undefined', null, {
+      timeout: 300_000,
+    });
+    await fill.close();
+    if (!unchanged) await sellOne(store.url);
+
+    const page = await context.newPage();
+    await page.goto(`${store.url}/favicon.ico`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const traced: TraceEvent[] = [];
+    if (trace) {
+      cdp.on('Tracing.dataCollected', (e) => traced.push(...(e.value as unknown as TraceEvent[])));
+      await cdp.send('Tracing.start', {
+        categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink',
+        transferMode: 'ReportEvents',
+      });
+    }
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    await page.goto(store.url, { waitUntil: 'commit' });
+    await page.waitForFunction('window.__bench && window.__bench.marks.card !== undefined', null, {
+      polling: 50,
+      timeout: 300_000,
+    });
+    // A mark the profile can be lined up with the page's clock by: a function of known name
+    // that runs for a few milliseconds at a known moment.
+    const markAt = (await page.evaluate(
+      '(function quorvexProfileMark() { var t = performance.now(); while (performance.now() - t < 3) {} return t; })()',
+    )) as number;
+    await settled(page);
+    const marks = (await page.evaluate('window.__bench.marks')) as Record<string, number>;
+    const tasks = (await page.evaluate('window.__bench.longTasks')) as {
+      start: number;
+      duration: number;
+    }[];
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+    if (trace) {
+      const ended = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await ended;
+      printTrace(traced);
+    }
+
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const where = (f: Node['callFrame']) => {
+      if (f.url.includes('/_expo/static/js/')) {
+        return lookup(f.lineNumber, f.columnNumber).replace(/^.*node_modules\//, '');
+      }
+      return f.url ? path.basename(f.url) : '(native)';
+    };
+    // Each sample's time on the page's clock, through the mark.
+    const times: number[] = [];
+    let t = profile.startTime;
+    for (const dt of profile.timeDeltas) times.push((t += dt) / 1000);
+    const markSample = profile.samples.findIndex(
+      (id) => byId.get(id)?.callFrame.functionName === 'quorvexProfileMark',
+    );
+    const offset = markSample < 0 ? NaN : times[markSample] - markAt;
+    console.log(
+      `${products} cached, list ${unchanged ? 'unchanged' : 'changed'}, ${rate}x: first card ${marks.card?.toFixed(0)} ms, cache written ${marks.cacheWritten?.toFixed(0) ?? '-'} ms`,
+    );
+    for (const task of tasks.filter((x) => x.start >= marks.card)) {
+      const fns = new Map<string, number>();
+      profile.samples.forEach((id, i) => {
+        const at = times[i] - offset;
+        if (at < task.start || at > task.start + task.duration) return;
+        const f = byId.get(id)?.callFrame;
+        if (!f || f.functionName === '(idle)') return;
+        const key = `${f.functionName || '(anonymous)'} ${where(f)}`;
+        const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+        fns.set(key, (fns.get(key) ?? 0) + dt);
+      });
+      console.log(`long task ${task.duration.toFixed(0)} ms at ${task.start.toFixed(0)}:`);
+      const top = [...fns.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12);
+      for (const [k, v] of top) console.log(`  ${v.toFixed(1).padStart(7)} ms  ${k}`);
+    }
+  } finally {
+    await browser.close();
+    await store.stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(err instanceof Error ? (err.stack ?? err.message) : String(err));
+    process.exit(1);
+  },
+);
