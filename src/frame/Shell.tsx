@@ -2,6 +2,7 @@ import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigat
 import { CommonActions, TabActions, useIsFocused } from '@react-navigation/native';
 import React, {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -79,10 +80,9 @@ function whenIdle(task: () => void): () => void {
 /**
  * Hands the hidden tabs their turns to be built, one at a time: the first at the first idle
  * moment after the shell's first frame has been painted, each next one at the first idle moment
- * after the one before has been built and painted. A tab is built in one go: built as a
- * transition (in slices that give way to taps), every other update (a picture loading, a bar's
- * animation, a tap) started it again from scratch, and on a slow phone the Shop tab was still
- * unbuilt when the customer first switched to it, so that tap built it.
+ * after the one before has been built and painted. Each is built as a transition, in slices
+ * that give way to taps: built in one go, the Shop tab at 50,000 products was one long task
+ * after Home (its index with it), and on a slow phone a tap often met one of the builds.
  */
 class BuildTurns {
   private readonly waiting: (() => void)[] = [];
@@ -142,7 +142,7 @@ function TabPage({ turns, children }: { turns: BuildTurns; children: React.React
   useEffect(() => {
     if (built) return;
     // Leaving the queue once built (its turn ended, or it was shown first) lets the next go.
-    return turns.take(() => setBuilt(true));
+    return turns.take(() => startTransition(() => setBuilt(true)));
   }, [built, turns]);
   return built ? (
     <ShownOnly shown={focused}>
