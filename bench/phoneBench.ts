@@ -3,7 +3,7 @@
 // built here from bench/blank, loads interleaved so a busy machine moves both sides. Budgets
 // are ratios to the blank where a blank figure exists.
 //
-// `npx tsx bench/phoneBench.ts [--sections=startup,interactions,scroll,wire,refresh,lighthouse]
+// `npx tsx bench/run.ts [--sections=startup,interactions,scroll,wire,refresh,lighthouse]
 // [--quick]` runs it alone; `npm run bench` runs it after the other figures.
 import { spawn } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
@@ -152,7 +152,7 @@ async function longTasksAfter(page: Page, from: number) {
 }
 
 /** The slowest Event Timing entry of the interaction a click starts, once it is reported. */
-async function inpOf(page: Page, act: () => Promise<void>): Promise<number> {
+export async function inpOf(page: Page, act: () => Promise<void>): Promise<number> {
   const before = (await page.evaluate('performance.now()')) as number;
   await act();
   // Entries are reported after the next paint; shorter than 16 ms are not reported at all.
@@ -186,12 +186,18 @@ export const INTERACTIONS = [
 ] as const;
 export type Interaction = (typeof INTERACTIONS)[number];
 
-export async function interactionSession(page: Page): Promise<Record<Interaction, number>> {
+/** Measures one interaction: `act` taps and waits for its result; gives the INP in ms. */
+export type Measure = (name: Interaction, page: Page, act: () => Promise<void>) => Promise<number>;
+
+export async function interactionSession(
+  page: Page,
+  measure: Measure = (_name, p, act) => inpOf(p, act),
+): Promise<Record<Interaction, number>> {
   const out = {} as Record<Interaction, number>;
   const firstCard = page
     .locator('[data-testid="home-list"] [data-testid^="product-card-"]')
     .first();
-  out['add to cart'] = await inpOf(page, async () => {
+  out['add to cart'] = await measure('add to cart', page, async () => {
     // The card's button sits beside the card's own control, not inside it.
     await page
       .locator('[data-testid="home-list"]')
@@ -200,20 +206,20 @@ export async function interactionSession(page: Page): Promise<Record<Interaction
       .click();
     await page.locator('text="View Cart"').waitFor();
   });
-  out['open product'] = await inpOf(page, async () => {
+  out['open product'] = await measure('open product', page, async () => {
     await firstCard.click({ position: { x: 40, y: 40 } });
     await page.locator('text="Buy Now"').first().waitFor();
   });
   await page.goBack();
   await firstCard.waitFor();
-  out['tab switch'] = await inpOf(page, async () => {
+  out['tab switch'] = await measure('tab switch', page, async () => {
     await page.getByTestId('tab-Shop').click();
     await page.locator('input[aria-label="Search products, brands\u2026"]').waitFor();
   });
   await page.getByTestId('tab-Cart').click();
   const plus = page.locator('[aria-label^="Increase quantity"]').first();
   await plus.waitFor();
-  out['stepper +'] = await inpOf(page, async () => {
+  out['stepper +'] = await measure('stepper +', page, async () => {
     await plus.click();
     await page.waitForFunction(
       `(() => { const b = document.querySelector('[aria-label^="Increase quantity"]'); return b && b.getAttribute('aria-disabled') !== 'true'; })()`,
@@ -221,7 +227,7 @@ export async function interactionSession(page: Page): Promise<Record<Interaction
       { polling: 20 },
     );
   });
-  out['open checkout'] = await inpOf(page, async () => {
+  out['open checkout'] = await measure('open checkout', page, async () => {
     await page.locator('text="Proceed to Checkout"').click();
     await page.locator('text="Place Order"').first().waitFor();
   });

@@ -1,6 +1,7 @@
 // Where one interaction's main-thread time goes: the web build with 5,000 products cached, one
 // tap (or a wheel scroll) profiled by Chromium's sampling profiler at full speed, its self time
-// credited to the bundle's source files. `npx tsx bench/profileTap.ts shop|product|scroll|launch`
+// credited to the bundle's source files.
+// `npx tsx bench/profileTap.ts shop|product|checkout|scroll|launch [--rate=4]`
 import './nodeShims';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, MEASURING, PHONE } from '../e2e/chromium';
@@ -11,6 +12,8 @@ import { benchWebBuild, bundleFiles } from './webBuild';
 
 interface Node {
   id: number;
+  parent?: number;
+  children?: number[];
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
 }
 async function main() {
@@ -37,7 +40,22 @@ async function main() {
       target = await context.newPage();
       await target.goto(`${store.url}/favicon.ico`);
     }
+    if (what === 'checkout') {
+      // Checkout is opened from a cart with something in it, as the phone bench does.
+      await page
+        .locator('[data-testid="home-list"]')
+        .getByRole('button', { name: /^Add to Cart, / })
+        .first()
+        .click();
+      await page.locator('text="View Cart"').waitFor();
+      await page.getByTestId('tab-Cart').click();
+      await page.locator('text="Proceed to Checkout"').waitFor();
+      await page.waitForTimeout(1500);
+    }
     const cdp = await context.newCDPSession(target);
+    // `--rate=4`: the tap at a quarter of the CPU, as the phone bench measures it.
+    const rate = Number(process.argv.find((a) => a.startsWith('--rate='))?.slice(7) ?? 1);
+    if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
@@ -56,6 +74,9 @@ async function main() {
         .first()
         .click({ position: { x: 40, y: 40 } });
       await page.locator('text="Buy Now"').first().waitFor();
+    } else if (what === 'checkout') {
+      await page.locator('text="Proceed to Checkout"').click();
+      await page.locator('text="Place Order"').first().waitFor();
     } else if (what === 'scroll') {
       await page.getByTestId('tab-Shop').click();
       await page.waitForTimeout(500);
@@ -71,6 +92,15 @@ async function main() {
       profile: { nodes: Node[]; samples: number[]; timeDeltas: number[] };
     };
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    for (const n of profile.nodes) for (const c of n.children ?? []) byId.get(c)!.parent = n.id;
+    const fileOf = (f: Node['callFrame']) =>
+      f.url.includes('/_expo/static/js/')
+        ? lookup(f.lineNumber, f.columnNumber).replace(/^.*node_modules\//, '')
+        : `(${f.functionName || f.url})`;
+    // Inclusive time of the app's own files: what each of our components and hooks costs with
+    // everything it calls.
+    const inclusive = new Map<string, number>();
+    const callers = new Map<string, number>();
     const self = new Map<string, number>();
     const fns = new Map<string, number>();
     let total = 0;
@@ -79,11 +109,29 @@ async function main() {
       const node = byId.get(id)!;
       const f = node.callFrame;
       if (f.functionName === '(idle)' || f.functionName === '(program)') return;
-      const where = f.url.includes('/_expo/static/js/')
-        ? lookup(f.lineNumber, f.columnNumber).replace(/^.*node_modules\//, '')
-        : `(${f.functionName || f.url})`;
+      const where = fileOf(f);
       total += dt;
       self.set(where, (self.get(where) ?? 0) + dt);
+      // `CALLERS=part-of-a-path`: who calls into that file (for a cost without an obvious owner).
+      const callersOf = process.env.CALLERS;
+      if (callersOf && where.includes(callersOf)) {
+        const chain: string[] = [];
+        for (let at = node.parent ? byId.get(node.parent) : undefined; at && chain.length < 6;) {
+          const file = fileOf(at.callFrame);
+          if (!file.includes(callersOf))
+            chain.push(`${at.callFrame.functionName || '(anon)'} ${file}`);
+          at = at.parent ? byId.get(at.parent) : undefined;
+        }
+        const key = chain.join(' < ');
+        callers.set(key, (callers.get(key) ?? 0) + dt);
+      }
+      const seen = new Set<string>();
+      for (let at: Node | undefined = node; at; at = at.parent ? byId.get(at.parent) : undefined) {
+        const file = fileOf(at.callFrame);
+        if (!file.startsWith('/src/') || seen.has(file)) continue;
+        seen.add(file);
+        inclusive.set(file, (inclusive.get(file) ?? 0) + dt);
+      }
       const fn = `${f.functionName || '(anon)'} ${where}`;
       fns.set(fn, (fns.get(fn) ?? 0) + dt);
     });
@@ -94,7 +142,9 @@ async function main() {
         .map(([k, v]) => `  ${v.toFixed(1).padStart(6)} ms  ${k}`)
         .join('\n');
     console.log(
-      `${what}: busy ${total.toFixed(0)} ms\nby file:\n${top(self, 22)}\nby function:\n${top(fns, 22)}`,
+      `${what}: busy ${total.toFixed(0)} ms\nby file:\n${top(self, 22)}\nby function:\n${top(fns, 22)}` +
+        `\nthe app's files, with what they call:\n${top(inclusive, 16)}` +
+        (callers.size ? `\ncallers of ${process.env.CALLERS}:\n${top(callers, 8)}` : ''),
     );
   } finally {
     await browser.close();

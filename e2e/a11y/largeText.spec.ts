@@ -202,7 +202,10 @@ for (const [view, options] of Object.entries(VIEWS)) {
       await goBack(page);
       await openTab(page, 'Cart');
       await expect(title(page, 'Your Cart')).toBeShown();
-      await expect(page.getByText(product.name, { exact: true })).toBeShown();
+      // The cart's line: the hidden Home tab may show the product too (recently viewed).
+      await expect(
+        page.getByTestId('cart-lines').getByText(product.name, { exact: true }),
+      ).toBeShown();
       await expectNothingCut(page, 'the cart with a line');
 
       await button(page, 'Proceed to Checkout').first().click();

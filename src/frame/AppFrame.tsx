@@ -7,8 +7,8 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import React, { useState } from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { CartStore } from '../services/CartStore';
@@ -29,6 +29,18 @@ function ScreenLayout({ children }: { children: React.ReactElement }) {
   return <ShownOnly shown={useIsFocused()}>{children}</ShownOnly>;
 }
 
+/**
+ * On the web a page under a pushed one stays laid out, hidden by `ShownOnly`, instead of taken
+ * out of the layout (the stack's own way there, for pages it takes for opaque): taken out, every
+ * view of the shell that follows its size was measured again as a page was pushed and again as
+ * it was popped, each list cell and text field of its tabs, in the frame that showed the page.
+ * Pages draw their own background.
+ */
+const STACK_OPTIONS =
+  Platform.OS === 'web'
+    ? { headerShown: false, presentation: 'containedTransparentModal' as const }
+    : { headerShown: false };
+
 const navigationTheme: Theme = {
   ...DefaultTheme,
   dark: false,
@@ -43,6 +55,31 @@ const navigationTheme: Theme = {
 };
 
 /**
+ * The browser tab's title, following the page shown. It keeps the shown page itself, so that a
+ * navigation redraws only this and not the frame around every page.
+ */
+function ShownPageTitle({
+  navigation,
+  store,
+}: {
+  navigation: ReturnType<typeof useNavigationContainerRef<LinkParams>>;
+  store: CartStore;
+}) {
+  const [shown, setShown] = useState<ShownPage | undefined>(undefined);
+  useEffect(() => {
+    const follow = () => setShown(navigation.getCurrentRoute());
+    if (navigation.isReady()) follow();
+    const offReady = navigation.addListener('ready', follow);
+    const offState = navigation.addListener('state', follow);
+    return () => {
+      offReady();
+      offState();
+    };
+  }, [navigation]);
+  return <DocumentTitle page={shown} store={store} />;
+}
+
+/**
  * Everything after the splash: one light theme whatever the device's dark-mode setting, the
  * app's one cart store, the navigation stack with the shell at its foot, and the message bars.
  */
@@ -50,8 +87,6 @@ export function AppFrame() {
   // The app's one cart store. It sends nothing until the shell starts its first refresh.
   const [store] = useState(() => new CartStore());
   const navigation = useNavigationContainerRef<LinkParams>();
-  const [shown, setShown] = useState<ShownPage | undefined>(undefined);
-  const follow = () => setShown(navigation.getCurrentRoute());
   return (
     <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
       <CartStoreProvider store={store}>
@@ -60,17 +95,15 @@ export function AppFrame() {
             ref={navigation}
             theme={navigationTheme}
             linking={linking}
-            // The title follows the cart's count too: kept by DocumentTitle below.
+            // The title follows the cart's count too: kept by ShownPageTitle below.
             documentTitle={{ enabled: false }}
-            onReady={follow}
-            onStateChange={follow}
           >
-            <DocumentTitle page={shown} store={store} />
+            <ShownPageTitle navigation={navigation} store={store} />
             {/* Dark icons over the white top bars (the splash has light ones over its navy). */}
             <StatusBar style="dark" />
             <Stack.Navigator
               initialRouteName="Shell"
-              screenOptions={{ headerShown: false }}
+              screenOptions={STACK_OPTIONS}
               // A page under a pushed one stays mounted but out of reach.
               screenLayout={({ children }) => <ScreenLayout>{children}</ScreenLayout>}
             >

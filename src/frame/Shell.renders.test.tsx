@@ -71,7 +71,10 @@ it("redraws only the badge, the added product's cards and the cart on one add", 
     { store },
   );
   await screen.findByText('Featured Products');
+  // Every hidden tab has been built (one after another, after the first frame).
   await screen.findByLabelText('Search products, brands…', { includeHiddenElements: true });
+  await screen.findByText('Your Cart', { includeHiddenElements: true });
+  await screen.findByLabelText('Quorvex logo', { includeHiddenElements: true });
   await waitFor(() => expect(fake.paths()).toContain('GET /cart'));
   await waitFor(() => expect(fake.paths()).toContain('GET /settings'));
 

@@ -48,9 +48,14 @@ describe('Shell tabs', () => {
       expect(tab(name)).toBeOnTheScreen();
     }
     expect(tab('Home')).toBeSelected();
-    // The Shop tab is built just after the shell's first frame, although never selected.
+    // The hidden tabs are built after the shell's first frame, one after another, although
+    // never selected.
     expect(
       await screen.findByLabelText('Search products, brands…', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
+    expect(await screen.findByText('Your Cart', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(
+      await screen.findByLabelText('Quorvex logo', { includeHiddenElements: true }),
     ).toBeOnTheScreen();
   });
 

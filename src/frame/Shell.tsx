@@ -1,6 +1,15 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CommonActions, TabActions, useIsFocused } from '@react-navigation/native';
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Image, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, FAB, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,7 +26,6 @@ import { useCartCount, useCartStoreContext } from '../ui/CartStoreContext';
 import { MaterialIcon } from '../ui/icons';
 import type { OUTLINED_ICONS } from '../ui/iconNames';
 import { brand } from '../ui/theme';
-import { useAfterFirstPaint } from '../ui/useAfterFirstPaint';
 import { useBarClearance } from '../ui/useBarClearance';
 import { FAB_MARGIN, FAB_RAISE, FAB_REACH } from '../ui/floatingButton';
 import { ShownOnly } from '../ui/ShownOnly';
@@ -59,15 +67,83 @@ function whatsappIcon() {
   );
 }
 
+/** Runs `task` when the main thread is idle (soon after, where the platform cannot tell). */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
+
 /**
- * One tab's page: built with the shell when its tab is the one shown, and otherwise just after
- * the shell's first frame has been painted, so that frame holds only what the customer sees.
+ * Hands the hidden tabs their turns to be built, one at a time: the first at the first idle
+ * moment after the shell's first frame has been painted, each next one at the first idle moment
+ * after the one before has been built and painted. Each is built as a transition, in slices
+ * that give way to taps: built in one go, the Shop tab at 50,000 products was one long task
+ * after Home (its index with it), and on a slow phone a tap often met one of the builds.
+ */
+class BuildTurns {
+  private readonly waiting: (() => void)[] = [];
+  private current: (() => void) | null = null;
+  private pending: (() => void) | null = null;
+
+  /** Queues `build`, called when its turn comes; the returned function leaves the queue. */
+  take(build: () => void): () => void {
+    this.waiting.push(build);
+    if (this.current === null && this.pending === null) this.next();
+    return () => {
+      const at = this.waiting.indexOf(build);
+      if (at >= 0) this.waiting.splice(at, 1);
+      if (this.current === build) {
+        this.current = null;
+        this.next();
+      }
+    };
+  }
+
+  /** The next turn, at the first idle moment after the next frame has been painted. */
+  private next(): void {
+    if (this.waiting.length === 0) return;
+    let idle: (() => void) | undefined;
+    const frame = requestAnimationFrame(() => {
+      idle = whenIdle(() => {
+        this.pending = null;
+        const build = this.waiting.shift();
+        if (build === undefined) return;
+        this.current = build;
+        build();
+      });
+    });
+    this.pending = () => {
+      cancelAnimationFrame(frame);
+      idle?.();
+    };
+  }
+
+  /** Ends the turn in waiting (the shell is gone). */
+  stop(): void {
+    this.pending?.();
+    this.pending = null;
+    this.waiting.length = 0;
+  }
+}
+
+/**
+ * One tab's page: built with the shell when its tab is the one shown, and otherwise when its
+ * turn comes after the shell's first frame, so that frame holds only what the customer sees.
  * Once built it stays, whichever tab is shown.
  */
-function TabPage({ afterPaint, children }: { afterPaint: boolean; children: React.ReactNode }) {
+function TabPage({ turns, children }: { turns: BuildTurns; children: React.ReactNode }) {
   const focused = useIsFocused();
-  const [built, setBuilt] = useState(focused || afterPaint);
-  if (!built && (focused || afterPaint)) setBuilt(true);
+  const [built, setBuilt] = useState(focused);
+  if (!built && focused) setBuilt(true);
+  useEffect(() => {
+    if (built) return;
+    // Leaving the queue once built (its turn ended, or it was shown first) lets the next go.
+    return turns.take(() => startTransition(() => setBuilt(true)));
+  }, [built, turns]);
   return built ? (
     <ShownOnly shown={focused}>
       <Frozen focused={focused}>{children}</Frozen>
@@ -87,6 +163,28 @@ const Frozen = memo(
 );
 
 /**
+ * The tab bar's height as last measured, handed from the bar to the floating button above it
+ * without redrawing the shell. A bar that is not shown (a page pushed above the shell) measures
+ * 0 and is not taken at its word.
+ */
+class BarHeight {
+  private readonly listeners = new Set<() => void>();
+  constructor(public value: number) {}
+  readonly measured = (e: LayoutChangeEvent) => {
+    const height = e.nativeEvent.layout.height;
+    if (height <= 0 || height === this.value) return;
+    this.value = height;
+    for (const listener of this.listeners) listener();
+  };
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
+
+/**
  * The main frame after the splash: the four tabs behind the bottom navigation bar, all
  * created as the shell starts (the hidden ones right after its first frame) and kept alive,
  * and the WhatsApp button over every tab.
@@ -95,11 +193,12 @@ export function Shell() {
   // The frame does not follow the cart: the bar's badge, the cards and the Cart tab do.
   const store = useCartStoreContext();
   const isShown = useIsShown();
-  const afterPaint = useAfterFirstPaint();
+  const [turns] = useState(() => new BuildTurns());
+  useEffect(() => () => turns.stop(), [turns]);
   const insets = useSafeAreaInsets();
   const [shopCategory, setShopCategory] = useState<string | null>(null);
   const [shopGeneration, setShopGeneration] = useState(0);
-  const [barHeight, setBarHeight] = useState(BAR_HEIGHT + insets.bottom);
+  const [barHeight] = useState(() => new BarHeight(BAR_HEIGHT + insets.bottom));
   // The tab navigator's own navigation object, for switching tabs from outside the bar.
   const tabs = useRef<BottomTabBarProps['navigation'] | null>(null);
   const tabsKey = useRef<string | null>(null);
@@ -127,20 +226,21 @@ export function Shell() {
     [selectTab],
   );
   const openShop = useCallback(() => goShop(), [goShop]);
-  const openWhatsApp = useCallback(() => {
-    void openLink(whatsappLink(WHATSAPP_MESSAGE));
-  }, []);
-  const onBarLayout = useCallback((e: LayoutChangeEvent) => {
-    setBarHeight(e.nativeEvent.layout.height);
-  }, []);
 
-  // While a tab is shown, message bars float above the WhatsApp button instead of covering it.
-  useBarClearance(barHeight - insets.bottom + FAB_REACH + FAB_BAR_GAP);
+  // The same page elements from one redraw of the shell to the next: the navigator redraws a
+  // tab's scene when its focus changes, and a page handed the same element is not redrawn.
+  const home = useMemo(() => <HomePage store={store} goShop={goShop} />, [store, goShop]);
+  const shop = useMemo(
+    () => <ShopPage key={shopGeneration} store={store} category={shopCategory} />,
+    [store, shopGeneration, shopCategory],
+  );
+  const cart = useMemo(() => <CartPage store={store} onShop={openShop} />, [store, openShop]);
+  const account = useMemo(() => <AccountPage />, []);
 
   const renderBar = (props: BottomTabBarProps) => {
     tabs.current = props.navigation;
     tabsKey.current = props.state.key;
-    return <ShellBar {...props} store={store} onLayout={onBarLayout} />;
+    return <ShellBar {...props} store={store} onLayout={barHeight.measured} />;
   };
 
   return (
@@ -154,45 +254,44 @@ export function Shell() {
         screenOptions={{ headerShown: false, lazy: false, sceneStyle: styles.scene }}
       >
         <Tab.Screen name="Home" options={{ title: 'Home' }}>
-          {() => (
-            <TabPage afterPaint={afterPaint}>
-              <HomePage store={store} goShop={goShop} />
-            </TabPage>
-          )}
+          {() => <TabPage turns={turns}>{home}</TabPage>}
         </Tab.Screen>
         <Tab.Screen name="Shop" options={{ title: 'Shop' }}>
-          {() => (
-            <TabPage afterPaint={afterPaint}>
-              <ShopPage key={shopGeneration} store={store} category={shopCategory} />
-            </TabPage>
-          )}
+          {() => <TabPage turns={turns}>{shop}</TabPage>}
         </Tab.Screen>
         <Tab.Screen name="Cart" options={{ title: 'Cart' }}>
-          {() => (
-            <TabPage afterPaint={afterPaint}>
-              <CartPage store={store} onShop={openShop} />
-            </TabPage>
-          )}
+          {() => <TabPage turns={turns}>{cart}</TabPage>}
         </Tab.Screen>
         <Tab.Screen name="Account" options={{ title: 'Account' }}>
-          {() => (
-            <TabPage afterPaint={afterPaint}>
-              <AccountPage />
-            </TabPage>
-          )}
+          {() => <TabPage turns={turns}>{account}</TabPage>}
         </Tab.Screen>
       </Tab.Navigator>
-      <FAB
-        icon={whatsappIcon}
-        onPress={openWhatsApp}
-        color="#FFFFFF"
-        style={[styles.fab, { bottom: barHeight + FAB_MARGIN + FAB_RAISE }]}
-        // The button names itself a button; passing the role here would also give it to
-        // Paper's outer container, an unnamed button around the real one on the web.
-        accessibilityLabel="WhatsApp support"
-        testID="whatsapp-fab"
-      />
+      <WhatsAppButton barHeight={barHeight} />
     </View>
+  );
+}
+
+function openWhatsApp() {
+  void openLink(whatsappLink(WHATSAPP_MESSAGE));
+}
+
+/** The WhatsApp button over every tab; it follows the bar's height without the shell. */
+function WhatsAppButton({ barHeight }: { barHeight: BarHeight }) {
+  const insets = useSafeAreaInsets();
+  const height = useSyncExternalStore(barHeight.subscribe, () => barHeight.value);
+  // While a tab is shown, message bars float above the WhatsApp button instead of covering it.
+  useBarClearance(height - insets.bottom + FAB_REACH + FAB_BAR_GAP);
+  return (
+    <FAB
+      icon={whatsappIcon}
+      onPress={openWhatsApp}
+      color="#FFFFFF"
+      style={[styles.fab, { bottom: height + FAB_MARGIN + FAB_RAISE }]}
+      // The button names itself a button; passing the role here would also give it to
+      // Paper's outer container, an unnamed button around the real one on the web.
+      accessibilityLabel="WhatsApp support"
+      testID="whatsapp-fab"
+    />
   );
 }
 

@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useState } from 'react';
+import React, { memo, useCallback, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -54,7 +54,7 @@ const REMOVE_LABEL_MARGIN = 4;
 /** The Cart tab: drawn from the cart store alone, redrawn on every notification. */
 export function CartPage({ store, onShop }: CartPageProps) {
   // Built at start beside the other tabs, but redrawn only while it is the tab shown.
-  useCartStore(store, !useIsFocused());
+  const version = useCartStore(store, !useIsFocused());
   const items = store.items;
   return (
     <View style={styles.page}>
@@ -62,7 +62,7 @@ export function CartPage({ store, onShop }: CartPageProps) {
       {items.length === 0 ? (
         <EmptyCart onShop={onShop} />
       ) : (
-        <FilledCart store={store} items={items} />
+        <FilledCart store={store} items={items} version={version} />
       )}
     </View>
   );
@@ -78,97 +78,105 @@ function EmptyCart({ onShop }: { onShop: () => void }) {
   );
 }
 
-function FilledCart({ store, items }: { store: CartStore; items: JsonMap[] }) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const isShown = useIsShown();
-  const [refreshing, setRefreshing] = useState(false);
-  const [summaryHeight, setSummaryHeight] = useState(0);
-  const onSummaryLayout = useCallback(
-    (e: LayoutChangeEvent) => setSummaryHeight(e.nativeEvent.layout.height),
-    [],
-  );
-  // On a short screen (a phone on its side, or very large text) a pinned summary would leave
-  // the lines no room: it scrolls with them instead.
-  const pinned = !useShortScreen();
-  // Message bars float above the summary, so that a confirmation never hides the checkout
-  // button (the summary sits on the tab bar).
-  useBarClearance(DEFAULT_BAR_CLEARANCE + (pinned ? summaryHeight + SUMMARY_BAR_GAP : 0));
+/**
+ * The lines and the summary, drawn again only for a new cart `version` (the tab's redraws when
+ * it is shown or hidden leave it as it was). The store hands out a new `items` list on every
+ * read: within one version it holds the same lines.
+ */
+const FilledCart = memo(
+  function FilledCart({ store, items }: { store: CartStore; items: JsonMap[]; version: number }) {
+    const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+    const isShown = useIsShown();
+    const [refreshing, setRefreshing] = useState(false);
+    const [summaryHeight, setSummaryHeight] = useState(0);
+    const onSummaryLayout = useCallback(
+      (e: LayoutChangeEvent) => setSummaryHeight(e.nativeEvent.layout.height),
+      [],
+    );
+    // On a short screen (a phone on its side, or very large text) a pinned summary would leave
+    // the lines no room: it scrolls with them instead.
+    const pinned = !useShortScreen();
+    // Message bars float above the summary, so that a confirmation never hides the checkout
+    // button (the summary sits on the tab bar).
+    useBarClearance(DEFAULT_BAR_CLEARANCE + (pinned ? summaryHeight + SUMMARY_BAR_GAP : 0));
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await store.refresh();
-    if (isShown()) setRefreshing(false);
-  }, [store, isShown]);
+    const onRefresh = useCallback(async () => {
+      setRefreshing(true);
+      await store.refresh();
+      if (isShown()) setRefreshing(false);
+    }, [store, isShown]);
 
-  const subtotal = store.subtotal;
-  const remaining = remainingForFreeDelivery(subtotal);
-  const savings = cartSavings(items);
+    const subtotal = store.subtotal;
+    const remaining = remainingForFreeDelivery(subtotal);
+    const savings = cartSavings(items);
 
-  const summary = (
-    <View
-      style={[styles.summary, !pinned && styles.summaryInList]}
-      onLayout={pinned ? onSummaryLayout : undefined}
-      testID="cart-summary"
-    >
-      <View style={styles.row}>
-        <Text style={styles.rowLabel}>Subtotal</Text>
-        <Text style={styles.subtotal}>{ksh(subtotal)}</Text>
-      </View>
-      {savings > 0 ? (
+    const summary = (
+      <View
+        style={[styles.summary, !pinned && styles.summaryInList]}
+        onLayout={pinned ? onSummaryLayout : undefined}
+        testID="cart-summary"
+      >
         <View style={styles.row}>
-          <Text style={styles.rowLabel}>Your savings</Text>
-          <Text style={styles.savings}>{`- ${ksh(savings)}`}</Text>
+          <Text style={styles.rowLabel}>Subtotal</Text>
+          <Text style={styles.subtotal}>{ksh(subtotal)}</Text>
         </View>
-      ) : null}
-      <View style={styles.row}>
-        <Text style={styles.rowLabel}>Delivery</Text>
-        <Text style={styles.muted}>Calculated at checkout</Text>
+        {savings > 0 ? (
+          <View style={styles.row}>
+            <Text style={styles.rowLabel}>Your savings</Text>
+            <Text style={styles.savings}>{`- ${ksh(savings)}`}</Text>
+          </View>
+        ) : null}
+        <View style={styles.row}>
+          <Text style={styles.rowLabel}>Delivery</Text>
+          <Text style={styles.muted}>Calculated at checkout</Text>
+        </View>
+        <FilledButton
+          label="Proceed to Checkout"
+          onPress={() => navigation.push('Checkout')}
+          style={styles.checkout}
+        />
       </View>
-      <FilledButton
-        label="Proceed to Checkout"
-        onPress={() => navigation.push('Checkout')}
-        style={styles.checkout}
-      />
-    </View>
-  );
+    );
 
-  return (
-    <>
-      <View style={styles.banner}>
-        <Text style={styles.bannerText}>
-          {remaining > 0
-            ? `Add ${ksh(remaining)} more for FREE delivery`
-            : 'You have unlocked FREE delivery'}
-        </Text>
-      </View>
-      <FlatList
-        testID="cart-lines"
-        style={styles.list}
-        contentContainerStyle={[styles.listContent, !pinned && styles.listContentClear]}
-        data={items}
-        // Line ids are unique when present; a line without one is keyed by its place.
-        keyExtractor={(line, index) => {
-          const id = new CartLine(line).id;
-          return id === null ? `at-${index}` : `line-${id}`;
-        }}
-        renderItem={({ item }) => (
-          <LineCard line={new CartLine(item)} store={store} isShown={isShown} />
-        )}
-        extraData={store.version}
-        ListFooterComponent={pinned ? null : summary}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void onRefresh()}
-            colors={[brand.primary]}
-            tintColor={brand.primary}
-          />
-        }
-      />
-      {pinned ? summary : null}
-    </>
-  );
-}
+    return (
+      <>
+        <View style={styles.banner}>
+          <Text style={styles.bannerText}>
+            {remaining > 0
+              ? `Add ${ksh(remaining)} more for FREE delivery`
+              : 'You have unlocked FREE delivery'}
+          </Text>
+        </View>
+        <FlatList
+          testID="cart-lines"
+          style={styles.list}
+          contentContainerStyle={[styles.listContent, !pinned && styles.listContentClear]}
+          data={items}
+          // Line ids are unique when present; a line without one is keyed by its place.
+          keyExtractor={(line, index) => {
+            const id = new CartLine(line).id;
+            return id === null ? `at-${index}` : `line-${id}`;
+          }}
+          renderItem={({ item }) => (
+            <LineCard line={new CartLine(item)} store={store} isShown={isShown} />
+          )}
+          extraData={store.version}
+          ListFooterComponent={pinned ? null : summary}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void onRefresh()}
+              colors={[brand.primary]}
+              tintColor={brand.primary}
+            />
+          }
+        />
+        {pinned ? summary : null}
+      </>
+    );
+  },
+  (before, after) => before.store === after.store && before.version === after.version,
+);
 
 function LineCard({
   line,

@@ -100,7 +100,9 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
   const edited = useRef(new Set<FieldName>());
   // The regions request under way, shared by everything that waits for it.
   const regionsRequest = useRef<Promise<RegionsOutcome> | null>(null);
-  const [regionsPending, setRegionsPending] = useState(false);
+  // The regions are asked for as the page opens: pending from its first frame, which spares
+  // the page a second drawing just after its first.
+  const [regionsPending, setRegionsPending] = useState(true);
 
   /** Asks the store for the regions (joining a request already under way) and keeps them. */
   const loadRegions = useCallback((): Promise<RegionsOutcome> => {

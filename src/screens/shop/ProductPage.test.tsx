@@ -318,9 +318,10 @@ describe('ProductPage related products', () => {
     ]);
     await openProduct(productRecord(1));
     expect(screen.getByText('Related Products')).toBeOnTheScreen();
-    const shown = screen
-      .getAllByTestId(/^product-card-/)
-      .map((card) => card.props.testID as string);
+    // The row's cards come just after the page's first frame.
+    const shown = (await screen.findAllByTestId(/^product-card-/)).map(
+      (card) => card.props.testID as string,
+    );
     expect(shown).toEqual([2, 3, 4, 5, 6, 7].map((id) => `product-card-${id}`));
   });
 });

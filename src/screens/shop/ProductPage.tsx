@@ -24,6 +24,7 @@ import type { PageProps } from '../routes';
 import { showMsg } from '../../ui/showMsg';
 import { Skeleton } from '../../ui/Skeleton';
 import { brand } from '../../ui/theme';
+import { useAfterFirstPaint } from '../../ui/useAfterFirstPaint';
 import { useIsShown } from '../../ui/useIsShown';
 import { messageOf } from '../../services/ApiException';
 import type { CartStore } from '../../services/CartStore';
@@ -324,6 +325,10 @@ function Gallery({ images, name }: { images: string[]; name: string }) {
 function RelatedRow({ products, store }: { products: Product[]; store: CartStore }) {
   const growth = useCardTextGrowth();
   const height = RELATED_HEIGHT + growth;
+  // The row sits below the first screen: its cards are drawn just after the page's first frame,
+  // in the room kept for them, so opening the page waits only for what is seen.
+  const drawn = useAfterFirstPaint();
+  if (!drawn) return <View style={[styles.relatedRow, growth > 0 && { height }]} />;
   return (
     <FlatList
       data={products}
