@@ -6,7 +6,8 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import { frameParts, pages } from './pages';
+import { frameParts } from './frameParts';
+import { pageLoaders } from './pages';
 import { isBareAddress } from './address';
 import { Splash } from './Splash';
 
@@ -81,10 +82,7 @@ export function QuorvexApp() {
       ...frameParts,
       showFrame,
       // The pushed pages come after the frame.
-      pages.Product,
-      pages.Checkout,
-      pages.OrderSuccess,
-      pages.Reset,
+      ...pageLoaders,
     ]);
   }, [showFrame]);
 
