@@ -4,10 +4,7 @@ import path from 'node:path';
 
 import { finishWebExport, MANIFEST, REGISTER_SCRIPT, SERVICE_WORKER } from './webExport';
 
-// The page `expo export -p web` writes, in small: the loader of the scripts that come later,
-// the modules those scripts share, then the entry.
-const RUNTIME = '__expo-metro-runtime-1f8f5d3ca6b7f58204d51e14506d73fb.js';
-const COMMON = '__common-1993dec85aa6dac6b7cbabfab584a10c.js';
+// The page `expo export -p web` writes, in small.
 const PAGE = `<!DOCTYPE html>
 <html lang="en">
   <head>
@@ -15,14 +12,9 @@ const PAGE = `<!DOCTYPE html>
   </head>
   <body>
     <div id="root"></div>
-  <script src="/_expo/static/js/web/${RUNTIME}" defer></script><script src="/_expo/static/js/web/${COMMON}" defer></script><script src="/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js" defer></script>
+  <script src="/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js" defer></script>
 </body>
 </html>`;
-// Scripts the page never names: fetched only when a page or tab is first drawn.
-const LATER = [
-  'ProductPage-a336aa143b97ca1590ad3378fb2eabb9.js',
-  'ShopPage-1ec34d806bc09d3839229e674cf90a4b.js',
-];
 
 function fakeExport(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-export-'));
@@ -30,7 +22,6 @@ function fakeExport(): string {
   fs.mkdirSync(js, { recursive: true });
   const modules = Array.from({ length: 30 }, (_, i) => `__d(function(){return ${i}},${i});`);
   fs.writeFileSync(path.join(js, 'index-0123456789abcdef0123456789abcdef.js'), modules.join('\n'));
-  for (const name of [RUNTIME, COMMON, ...LATER]) fs.writeFileSync(path.join(js, name), '__d();');
   fs.mkdirSync(path.join(dir, 'assets/assets'), { recursive: true });
   fs.writeFileSync(
     path.join(dir, 'assets/assets/logo.c78d023ba0a6a6010d1e41bc2726e761.png'),
@@ -65,15 +56,6 @@ describe('finishing a web export', () => {
       expect(body).toBe('');
     }
     expect(html).toContain(`<script src="/${REGISTER_SCRIPT}" defer></script>`);
-    // The loader and the shared modules still run first, the entry's parts after them.
-    const order = scripts.map(
-      ([, attrs]) => /src="\/_expo\/static\/js\/web\/([^"]+)"/.exec(attrs)?.[1],
-    );
-    expect(order.slice(0, 3)).toEqual([
-      RUNTIME,
-      COMMON,
-      expect.stringMatching(/^index-.*\.part0\.js$/),
-    ]);
   });
 
   it('links a manifest whose icons are there', () => {
@@ -100,10 +82,6 @@ describe('finishing a web export', () => {
       /\{url:"\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.part0\.js",revision:null\}/,
     );
     expect(worker).toMatch(/url:"\/index\.html",revision:"[0-9a-f]+"/);
-    // Every script, the ones fetched later too, so each page opens offline.
-    for (const name of [RUNTIME, COMMON, ...LATER]) {
-      expect(worker).toContain(`{url:"/_expo/static/js/web/${name}",revision:null}`);
-    }
     expect(worker).toContain(
       '{url:"/assets/assets/logo.c78d023ba0a6a6010d1e41bc2726e761.png",revision:null}',
     );

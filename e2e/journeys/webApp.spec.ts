@@ -230,8 +230,6 @@ test('Web app: a valid manifest with icons, an active service worker, and Home o
   });
 
   await test.step('still offline: every tab, a product and its address open from the worker', async () => {
-    // Each of these screens comes in a script of its own, fetched after Home: the worker has
-    // them all.
     for (const [tab, heading] of [
       ['Shop', 'Shop'],
       ['Cart', 'Your Cart'],
@@ -445,44 +443,5 @@ test('Pull to refresh on the web: a pull on Home and on Cart asks the store agai
     await pullDown(page, 120, 230, 520);
     await cart;
     await expect(page.getByTestId('pull-to-refresh')).not.toBeShown();
-  });
-});
-
-test.describe('with no service worker', () => {
-  test.use({ serviceWorkers: 'block' });
-
-  test('A page whose script cannot be fetched: "No connection" and Retry, then the page', async ({
-    page,
-    store,
-    allowFailedRequests,
-  }) => {
-    const products = await new StoreApi(store.url).products();
-    const product = present(
-      products.find((p) => p.is_featured && p.in_stock && priceOf(p) > 0),
-      'the store has a featured product in stock',
-    );
-    // The product page's own script, as if the connection dropped before it was ever fetched
-    // (and so before any worker could keep it).
-    const script = /\/_expo\/static\/js\/web\/ProductPage-[0-9a-f]+\.js$/;
-    allowFailedRequests(script);
-    await page.route(script, (route) => route.abort('internetdisconnected'));
-
-    await test.step('the page says there is no connection, in place of a crash', async () => {
-      await launch(page, store.url);
-      await tapCard(page, product.name);
-      await expect(title(page, 'Product')).toBeShown();
-      await expect(
-        page.getByText('No connection. Check your internet and try again.', { exact: true }),
-      ).toBeShown();
-    });
-
-    await test.step('back online, Retry draws the page', async () => {
-      await page.unroute(script);
-      await page.getByRole('button', { name: 'Retry', exact: true }).click();
-      await expect(
-        page.getByText(product.name, { exact: true }).filter({ visible: true }).first(),
-      ).toBeShown();
-      await expect(page.getByRole('button', { name: 'Retry', exact: true })).not.toBeShown();
-    });
   });
 });

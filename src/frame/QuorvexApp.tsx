@@ -6,8 +6,7 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import { frameParts } from './frameParts';
-import { pageLoaders } from './pages';
+import { frameParts, pages } from './pages';
 import { isBareAddress } from './address';
 import { Splash } from './Splash';
 
@@ -82,7 +81,10 @@ export function QuorvexApp() {
       ...frameParts,
       showFrame,
       // The pushed pages come after the frame.
-      ...pageLoaders,
+      pages.Product,
+      pages.Checkout,
+      pages.OrderSuccess,
+      pages.Reset,
     ]);
   }, [showFrame]);
 

@@ -7,7 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { whatsappLink } from '../config';
 import { openLink } from '../platform/links';
+import { AccountPage } from '../screens/account/AccountPage';
+import { CartPage } from '../screens/shop/CartPage';
 import { HomePage } from '../screens/shop/HomePage';
+import { ShopPage } from '../screens/shop/ShopPage';
 import type { CartStore } from '../services/CartStore';
 import { cartOpener } from '../ui/cartOpener';
 import { useCartCount, useCartStoreContext } from '../ui/CartStoreContext';
@@ -20,7 +23,6 @@ import { FAB_MARGIN, FAB_RAISE, FAB_REACH } from '../ui/floatingButton';
 import { ShownOnly } from '../ui/ShownOnly';
 import { spaceKey } from '../ui/spaceKey';
 import { useIsShown } from '../ui/useIsShown';
-import { AccountPage, CartPage, ShopPage } from './tabPages';
 
 /** The shell's tabs, in bar order. */
 export type ShellTabParamList = {

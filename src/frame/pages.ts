@@ -1,52 +1,42 @@
-// The pages of the navigation stack in a browser. The shell comes with the first download; the
-// pages pushed above it (a product, the checkout...) come each in a script of its own, so the
-// first visit fetches and runs only what Home needs. A page address opened directly draws the
-// page's loading state until its script is in.
-import { pageChunk } from './pageChunk';
-
+// The pages of the navigation stack, each required on first use (or ahead of it, one per task,
+// while the splash is up), so evaluating their modules never holds back a frame.
 /* eslint-disable @typescript-eslint/no-require-imports */
-const shell = () => (require('./Shell') as typeof import('./Shell')).Shell;
-/* eslint-enable @typescript-eslint/no-require-imports */
-
-const chunks = {
-  Product: pageChunk({ title: 'Product', blocks: [320, 28, 22] }, () =>
-    import('../screens/shop/ProductPage').then((m) => m.ProductPage),
-  ),
-  Checkout: pageChunk({ title: 'Checkout', blocks: [120, 56, 56, 56] }, () =>
-    import('../screens/shop/CheckoutPage').then((m) => m.CheckoutPage),
-  ),
-  OrderSuccess: pageChunk({ title: 'Order Confirmed', blocks: [160, 28, 22] }, () =>
-    import('../screens/shop/OrderSuccessPage').then((m) => m.OrderSuccessPage),
-  ),
-  Reset: pageChunk({ title: 'Reset Password', blocks: [28, 56, 56] }, () =>
-    import('../screens/account/ResetPage').then((m) => m.ResetPage),
-  ),
-};
-
 export const pages = {
-  Shell: shell,
-  Product: () => chunks.Product.Page,
-  Checkout: () => chunks.Checkout.Page,
-  OrderSuccess: () => chunks.OrderSuccess.Page,
-  Reset: () => chunks.Reset.Page,
+  Shell: () => (require('./Shell') as typeof import('./Shell')).Shell,
+  Product: () =>
+    (require('../screens/shop/ProductPage') as typeof import('../screens/shop/ProductPage'))
+      .ProductPage,
+  Checkout: () =>
+    (require('../screens/shop/CheckoutPage') as typeof import('../screens/shop/CheckoutPage'))
+      .CheckoutPage,
+  OrderSuccess: () =>
+    (
+      require('../screens/shop/OrderSuccessPage') as typeof import('../screens/shop/OrderSuccessPage')
+    ).OrderSuccessPage,
+  Reset: () =>
+    (require('../screens/account/ResetPage') as typeof import('../screens/account/ResetPage'))
+      .ResetPage,
 };
 
-/** Fetches the pushed pages' scripts once the browser is idle, so a first tap seldom waits. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3000 });
-  else setTimeout(work, 0);
-}
-
-const preloadAll = () =>
-  whenIdle(() => {
-    // One at a time: each script is evaluated in a task of its own. A failure (offline) is
-    // left for the page itself to show when it is opened.
-    const order = [chunks.Product, chunks.Checkout, chunks.OrderSuccess, chunks.Reset];
-    void order.reduce<Promise<void>>(
-      (before, chunk) => before.then(() => chunk.preload()).catch(() => undefined),
-      Promise.resolve(),
-    );
-  });
-
-/** Readies the pushed pages ahead of their first use, after the frame. */
-export const pageLoaders: readonly (() => unknown)[] = [preloadAll];
+/**
+ * What the frame is made of, each part to be required in a task of its own while the splash is
+ * up, the libraries before the screens that use them. Required with the frame all at once,
+ * these modules ran as one task of about 100 ms (four times that at a mid-range phone's
+ * speed) in which the page could answer nothing; part by part, none holds it for long. Each
+ * loader only evaluates modules the frame evaluates anyway: the order changes no behaviour.
+ */
+export const frameParts: readonly (() => unknown)[] = [
+  () => require('@react-navigation/native'),
+  () => require('@react-navigation/native-stack'),
+  () => require('@react-navigation/bottom-tabs'),
+  () => require('../ui/theme'),
+  () => require('../ui/MessageHost'),
+  () => require('./linking'),
+  () => require('../screens/shop/ProductCard'),
+  () => require('../screens/shop/HomePage'),
+  () => require('../screens/shop/ShopPage'),
+  () => require('../screens/shop/CartPage'),
+  () => require('../screens/account/AccountPage'),
+  () => require('./Shell'),
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
