@@ -202,7 +202,10 @@ for (const [view, options] of Object.entries(VIEWS)) {
       await goBack(page);
       await openTab(page, 'Cart');
       await expect(title(page, 'Your Cart')).toBeShown();
-      await expect(page.getByText(product.name, { exact: true }).first()).toBeShown();
+      // Home, hidden under the cart, may list the product too (among the products viewed).
+      await expect(
+        page.getByText(product.name, { exact: true }).filter({ visible: true }).first(),
+      ).toBeShown();
       await expectNothingCut(page, 'the cart with a line');
 
       await button(page, 'Proceed to Checkout').first().click();
