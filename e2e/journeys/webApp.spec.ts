@@ -228,6 +228,30 @@ test('Web app: a valid manifest with icons, an active service worker, and Home o
       'the offline page came from the worker',
     ).toBe(true);
   });
+
+  await test.step('still offline: every tab, a product and its address open from the worker', async () => {
+    for (const [tab, heading] of [
+      ['Shop', 'Shop'],
+      ['Cart', 'Your Cart'],
+      ['Account', 'Account'],
+    ] as const) {
+      await openTab(page, tab);
+      await expect(title(page, heading)).toBeShown();
+    }
+    await openTab(page, 'Home');
+    await tapCard(page, product.name);
+    await expect(title(page, 'Product')).toBeShown();
+    await expect(
+      page.getByText(product.name, { exact: true }).filter({ visible: true }).first(),
+    ).toBeShown();
+    await page.goto(`${store.url}/product/${product.slug}`);
+    await expect(
+      page.getByText(product.name, { exact: true }).filter({ visible: true }).first(),
+    ).toBeShown({
+      timeout: 20_000,
+    });
+    await expect(page.getByRole('button', { name: 'Retry', exact: true })).not.toBeShown();
+  });
 });
 
 test('Product addresses: a preview head without JavaScript, Share, and a 404 that says so', async ({
