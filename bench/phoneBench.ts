@@ -131,6 +131,17 @@ async function blankLoad(context: BrowserContext, url: string, rate: Rate): Prom
  * list's 304) and the page has gone idle after it, so work the refresh left in later tasks is
  * counted too. Gives the moment it went idle (page time).
  */
+/** Adds Home's first New Arrival to the cart, done when the bar offers the cart. */
+export async function addFromHome(page: Page): Promise<void> {
+  // The card's button sits beside the card's own control, not inside it.
+  await page
+    .locator('[data-testid="home-list"]')
+    .getByRole('button', { name: /^Add to Cart, / })
+    .first()
+    .click();
+  await page.locator('text="View Cart"').waitFor();
+}
+
 export async function settled(page: Page): Promise<number> {
   await page.waitForFunction(
     'window.__bench.marks.cacheWritten > window.__bench.marks.card || window.__bench.marks.notModified !== undefined',
@@ -197,15 +208,7 @@ export async function interactionSession(
   const firstCard = page
     .locator('[data-testid="home-list"] [data-testid^="product-card-"]')
     .first();
-  out['add to cart'] = await measure('add to cart', page, async () => {
-    // The card's button sits beside the card's own control, not inside it.
-    await page
-      .locator('[data-testid="home-list"]')
-      .getByRole('button', { name: /^Add to Cart, / })
-      .first()
-      .click();
-    await page.locator('text="View Cart"').waitFor();
-  });
+  out['add to cart'] = await measure('add to cart', page, () => addFromHome(page));
   out['open product'] = await measure('open product', page, async () => {
     await firstCard.click({ position: { x: 40, y: 40 } });
     await page.locator('text="Buy Now"').first().waitFor();

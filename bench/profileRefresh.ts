@@ -8,35 +8,9 @@
 import './nodeShims';
 
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium, MEASURING, PHONE } from '../e2e/chromium';
-import { sourceLookup } from './bundleMap';
 import { sellOne, settled } from './phoneBench';
-import { PROBE } from './probe';
-import { BenchStore } from './store';
-import { benchWebBuild, bundleFiles } from './webBuild';
-
-interface Node {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-}
-interface Profile {
-  nodes: Node[];
-  samples: number[];
-  timeDeltas: number[];
-  startTime: number;
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string };
-}
+import { type CpuProfile, type ProfileNode, profiledSession, type TraceEvent } from './profiled';
 
 /** The renderer main thread's tasks of 50 ms or more, with the events of 2 ms or more inside. */
 function printTrace(events: TraceEvent[]): void {
@@ -65,18 +39,8 @@ async function main(): Promise<void> {
   const rate = Number(args.find((a) => a.startsWith('--rate='))?.slice(7) ?? 1);
   const unchanged = args.includes('--unchanged');
   const trace = args.includes('--trace');
-  const { dir } = await benchWebBuild();
-  const bundle = bundleFiles(dir)[0];
-  const lookup = bundle.map ? sourceLookup(bundle.map) : () => 'no source map';
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH)');
-
-  const store = new BenchStore(dir, products);
-  await store.start();
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const { store, context, lookup, close } = await profiledSession(products);
   try {
-    const context = await browser.newContext({ ...PHONE, ...MEASURING, locale: 'en-US' });
-    await context.addInitScript({ content: PROBE });
     const fill = await context.newPage();
     await fill.goto(store.url);
     await fill.waitForFunction('window.__bench.marks.cacheWritten !== undefined', null, {
@@ -116,7 +80,7 @@ async function main(): Promise<void> {
       start: number;
       duration: number;
     }[];
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
     if (trace) {
       const ended = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
       await cdp.send('Tracing.end');
@@ -125,7 +89,7 @@ async function main(): Promise<void> {
     }
 
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-    const where = (f: Node['callFrame']) => {
+    const where = (f: ProfileNode['callFrame']) => {
       if (f.url.includes('/_expo/static/js/')) {
         return lookup(f.lineNumber, f.columnNumber).replace(/^.*node_modules\//, '');
       }
@@ -158,8 +122,7 @@ async function main(): Promise<void> {
       for (const [k, v] of top) console.log(`  ${v.toFixed(1).padStart(7)} ms  ${k}`);
     }
   } finally {
-    await browser.close();
-    await store.stop();
+    await close();
   }
 }
 

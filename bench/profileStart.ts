@@ -7,25 +7,9 @@
 import './nodeShims';
 
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium, MEASURING, PHONE } from '../e2e/chromium';
-import { packageOf, sourceLookup } from './bundleMap';
-import { PROBE } from './probe';
-import { BenchStore } from './store';
-import { benchWebBuild, bundleFiles } from './webBuild';
-
-interface Node {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  hitCount?: number;
-}
-interface Profile {
-  nodes: Node[];
-  samples: number[];
-  timeDeltas: number[];
-  startTime: number;
-}
+import { packageOf } from './bundleMap';
+import { type CpuProfile, profiledSession } from './profiled';
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -35,18 +19,8 @@ async function main(): Promise<void> {
   const firstVisit = args.includes('--first-visit');
   const byTask = args.includes('--tasks');
   const rate = Number(args.find((a) => a.startsWith('--rate='))?.slice(7) ?? 1);
-  const { dir } = await benchWebBuild();
-  const bundle = bundleFiles(dir)[0];
-  const lookup = bundle.map ? sourceLookup(bundle.map) : () => 'no source map';
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH)');
-
-  const store = new BenchStore(dir, products);
-  await store.start();
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const { store, context, lookup, close } = await profiledSession(products);
   try {
-    const context = await browser.newContext({ ...PHONE, ...MEASURING, locale: 'en-US' });
-    await context.addInitScript({ content: PROBE });
     if (!firstVisit) {
       const fill = await context.newPage();
       await fill.goto(store.url);
@@ -70,7 +44,7 @@ async function main(): Promise<void> {
       timeout: 120_000,
     });
     const marks = (await page.evaluate('window.__bench.marks')) as Record<string, number>;
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
 
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
     const self = new Map<string, number>();
@@ -136,8 +110,7 @@ async function main(): Promise<void> {
     console.log(`self time by ${byFile ? 'file' : 'package'}:\n${top(self, 25)}`);
     console.log(`self time by function:\n${top(fns, 25)}`);
   } finally {
-    await browser.close();
-    await store.stop();
+    await close();
   }
 }
 

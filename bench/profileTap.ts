@@ -6,6 +6,7 @@ import './nodeShims';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, MEASURING, PHONE } from '../e2e/chromium';
 import { sourceLookup } from './bundleMap';
+import { addFromHome } from './phoneBench';
 import { PROBE } from './probe';
 import { BenchStore } from './store';
 import { benchWebBuild, bundleFiles } from './webBuild';
@@ -42,15 +43,13 @@ async function main() {
     }
     if (what === 'checkout') {
       // Checkout is opened from a cart with something in it, as the phone bench does.
-      await page
-        .locator('[data-testid="home-list"]')
-        .getByRole('button', { name: /^Add to Cart, / })
-        .first()
-        .click();
-      await page.locator('text="View Cart"').waitFor();
+      await addFromHome(page);
       await page.getByTestId('tab-Cart').click();
       await page.locator('text="Proceed to Checkout"').waitFor();
-      await page.waitForTimeout(1500);
+      // Until the cart's drawing is done and the page has nothing left to do.
+      await page.evaluate(
+        'new Promise((r) => requestIdleCallback(() => r(null), { timeout: 5000 }))',
+      );
     }
     const cdp = await context.newCDPSession(target);
     // `--rate=4`: the tap at a quarter of the CPU, as the phone bench measures it.

@@ -3,23 +3,15 @@
 // paint, garbage collection), and its busiest frames listed.
 // `npx tsx bench/traceScroll.ts <webDir> [--rate=4]`
 import './nodeShims';
-
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { openContext, quorvexLoad, type Rate, scrollSession } from './phoneBench';
 import { BenchStore } from './store';
 import { cacheStored } from './webBench';
+import type { TraceEvent } from './profiled';
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { frame?: string } };
-}
+type ScrollEvent = TraceEvent<{ frame?: string }>;
 
 // The kinds of main-thread work worth telling apart; anything else nested in a task counts as
 // the task's own ("other").
@@ -60,7 +52,7 @@ async function main(): Promise<void> {
     });
     const result = await scrollSession(page);
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-      traceEvents: TraceEvent[];
+      traceEvents: ScrollEvent[];
     };
     const events = trace.traceEvents;
     const main = events.find(

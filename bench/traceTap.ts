@@ -6,7 +6,6 @@
 // With `--renders` it counts the components each interaction rendered instead (give it a build
 // made with `expo export --no-minify`, so that components keep their names).
 import './nodeShims';
-
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
@@ -23,16 +22,9 @@ import { RENDER_PROBE } from './renderProbe';
 import { BenchStore } from './store';
 import { cacheStored } from './webBench';
 import { benchWebBuild } from './webBuild';
+import type { TraceEvent } from './profiled';
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { type?: string; url?: string; functionName?: string } };
-}
+type TapEvent = TraceEvent<{ type?: string; url?: string; functionName?: string }>;
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -68,7 +60,7 @@ function kindOf(name: string): string {
 }
 
 /** Self time per event name on the renderer's main thread within [from, to] (µs). */
-function selfTimes(events: TraceEvent[], from: number, to: number) {
+function selfTimes(events: TapEvent[], from: number, to: number) {
   const threads = new Map<string, string>();
   for (const e of events) {
     if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name) {
@@ -170,7 +162,7 @@ async function tracedSession(
     const before = (await p.evaluate('performance.now()')) as number;
     const inp = await inpOf(p, act);
     const events = (
-      JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
+      JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TapEvent[] }
     ).traceEvents;
     // Trace time and the page's clock differ by a constant: anchor them at the tap's dispatch.
     const tapEntry = (await p.evaluate(

@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { button, field, goBack, launch, openTab, title } from './app';
+import { button, goBack, launch, openTab, signInAs, title } from './app';
 import { CHROMIUM_ARGS, findChromium, NO_BROWSER } from './chromium';
 import { expect as testExpect } from './fixtures';
 import { freePort, LocalStore } from './localStore';
@@ -114,18 +114,8 @@ async function main(): Promise<number> {
       await expect(title(page, 'Reset Password')).toBeShown();
       await shoot(page, `${view}-reset`);
 
-      const customer = {
-        name: 'Wanjiru Kamau Achieng',
-        email: `wanjiru.kamau.${view}@example.co.ke`,
-        phone: '0712345678',
-        password: 'safari-2026',
-      };
-      await new StoreApi(store.url).register(customer);
       await goBack(page);
-      await field(page, 'Email Address').fill(customer.email);
-      await field(page, 'Password').fill(customer.password);
-      await button(page, 'Login').click();
-      await expect(title(page, 'My Account')).toBeShown();
+      await signInAs(page, store.url, `wanjiru.kamau.${view}@example.co.ke`);
       await expect(page.getByText('Welcome back!', { exact: true })).not.toBeShown({
         timeout: 15_000,
       });

@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, shown } from './fixtures';
+import { StoreApi } from './storeApi';
 
 export const BRAND_RED = 'rgb(198, 40, 40)';
 export const BRAND_NAVY = 'rgb(10, 37, 64)';
@@ -329,4 +330,22 @@ export async function goBack(page: Page): Promise<void> {
 /** A label-and-value row (Subtotal, Delivery, Total): the row holding the visible label. */
 export function row(page: Page, label: string): Locator {
   return page.getByText(label, { exact: true }).filter({ visible: true }).locator('..');
+}
+
+/**
+ * Opens an account at the store for `email` (a long name, to need every line it gets) and signs
+ * in with it through the login form on screen; done once the account page is shown.
+ */
+export async function signInAs(page: Page, storeUrl: string, email: string): Promise<void> {
+  const customer = {
+    name: 'Wanjiru Kamau Achieng Otieno',
+    email,
+    phone: '0712345678',
+    password: 'safari-2026',
+  };
+  await new StoreApi(storeUrl).register(customer);
+  await field(page, 'Email Address').fill(customer.email);
+  await field(page, 'Password').fill(customer.password);
+  await button(page, 'Login').click();
+  await expect(title(page, 'My Account')).toBeShown();
 }

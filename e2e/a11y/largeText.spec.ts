@@ -9,7 +9,17 @@
 // level across a row.
 import type { Locator, Page } from '@playwright/test';
 
-import { button, CHECKOUT_FIELDS, field, goBack, launch, openTab, settled, title } from '../app';
+import {
+  button,
+  CHECKOUT_FIELDS,
+  field,
+  goBack,
+  launch,
+  openTab,
+  settled,
+  signInAs,
+  title,
+} from '../app';
 import { scan } from '../axe';
 import { expect, present, test } from '../fixtures';
 import { settle } from '../settle';
@@ -243,20 +253,11 @@ for (const [view, options] of Object.entries(VIEWS)) {
       await expect(field(page, 'Email Address')).toBeShown();
       await expectNothingCut(page, 'the password reset');
 
-      // Signed in, with a name and an address long enough to need every line they get.
-      const customer = {
-        name: 'Wanjiru Kamau Achieng Otieno',
-        email: `wanjiru.kamau.${Object.keys(VIEWS).indexOf(view)}@example-company.co.ke`,
-        phone: '0712345678',
-        password: 'safari-2026',
-      };
-      await new StoreApi(store.url).register(customer);
+      // Signed in, with an address long enough to need every line it gets.
+      const email = `wanjiru.kamau.${Object.keys(VIEWS).indexOf(view)}@example-company.co.ke`;
       await goBack(page);
-      await field(page, 'Email Address').fill(customer.email);
-      await field(page, 'Password').fill(customer.password);
-      await button(page, 'Login').click();
-      await expect(title(page, 'My Account')).toBeShown();
-      await expect(page.getByText(customer.email, { exact: true })).toBeShown();
+      await signInAs(page, store.url, email);
+      await expect(page.getByText(email, { exact: true })).toBeShown();
       await expectNothingCut(page, 'the account, signed in');
       await shoot(page, 'account');
     });
