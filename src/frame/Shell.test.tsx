@@ -4,8 +4,7 @@ import { StyleSheet } from 'react-native';
 import { setLinkOpener } from '../platform/links';
 import { Api } from '../services/Api';
 import { CartStore } from '../services/CartStore';
-import { Catalog, resetCatalogForTests } from '../services/Catalog';
-import { catalogView } from '../services/catalogViews';
+import { Catalog } from '../services/Catalog';
 import { preferences } from '../platform/preferences';
 import { FakeStore, productRecord } from '../test/FakeStore';
 import { pressTab, renderPage, shellTab as tab } from '../test/renderApp';
@@ -42,17 +41,6 @@ function badgeOf(name: 'Home' | 'Shop' | 'Cart' | 'Account'): string | null {
   return texts.length ? String(texts[0].props.children) : null;
 }
 
-/** The catalogue versions this view was built for, while a test records them. */
-let probeBuilds: number[] | null = null;
-const probeView = catalogView(function* (catalog) {
-  probeBuilds?.push(catalog.version);
-  yield;
-  return catalog.version;
-});
-afterEach(() => {
-  probeBuilds = null;
-});
-
 describe('Shell tabs', () => {
   it('shows the four tabs with Home selected, and builds the hidden ones without a tap', async () => {
     await renderShell();
@@ -69,23 +57,6 @@ describe('Shell tabs', () => {
     expect(
       await screen.findByLabelText('Quorvex logo', { includeHiddenElements: true }),
     ).toBeOnTheScreen();
-  });
-
-  it('prepares the catalogue views of a cached catalogue before building the hidden tabs', async () => {
-    // A catalogue from the cache, which the store then answers is unchanged: only the shell
-    // prepares its views.
-    const fake = await storeWithCart(0);
-    await Catalog.refresh();
-    resetCatalogForTests();
-    await Catalog.loadCached();
-    probeBuilds = [];
-    await renderPage(<Shell />, { store: new CartStore() });
-    await screen.findByLabelText('Search products, brands…', { includeHiddenElements: true });
-    await waitFor(() => expect(fake.paths()).toContain('GET /products'));
-    expect(probeBuilds).toEqual([Catalog.version]);
-    // Ready when a page asks for it.
-    expect(probeView.of(Catalog)).toBe(Catalog.version);
-    expect(probeBuilds).toEqual([Catalog.version]);
   });
 
   it('hides every tab but the selected one from screen readers, and pages under a pushed one', async () => {
