@@ -2,6 +2,7 @@ import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigat
 import { CommonActions, TabActions, useIsFocused } from '@react-navigation/native';
 import React, {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -15,14 +16,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { whatsappLink } from '../config';
 import { openLink } from '../platform/links';
-import { runInSlices } from '../platform/slices';
 import { AccountPage } from '../screens/account/AccountPage';
 import { CartPage } from '../screens/shop/CartPage';
 import { HomePage } from '../screens/shop/HomePage';
 import { ShopPage } from '../screens/shop/ShopPage';
 import type { CartStore } from '../services/CartStore';
-import { Catalog } from '../services/Catalog';
-import { prepareViews } from '../services/catalogViews';
 import { cartOpener } from '../ui/cartOpener';
 import { useCartCount, useCartStoreContext } from '../ui/CartStoreContext';
 import { MaterialIcon } from '../ui/icons';
@@ -82,12 +80,9 @@ function whenIdle(task: () => void): () => void {
 /**
  * Hands the hidden tabs their turns to be built, one at a time: the first at the first idle
  * moment after the shell's first frame has been painted, each next one at the first idle moment
- * after the one before has been built and painted. A tab is built in one go: built as a
- * transition (in slices that give way to taps), every other update (a picture loading, a bar's
- * animation, a tap) started it again from scratch, and on a slow phone the Shop tab was still
- * unbuilt when the customer first switched to it, so that tap built it. What the pages derive
- * from the whole catalogue (the Shop's index) is prepared first, in slices of its own: built
- * inside the Shop's first render, a large catalogue made that one long task.
+ * after the one before has been built and painted. Each is built as a transition, in slices
+ * that give way to taps: built in one go, the Shop tab at 50,000 products was one long task
+ * after Home (its index with it), and on a slow phone a tap often met one of the builds.
  */
 class BuildTurns {
   private readonly waiting: (() => void)[] = [];
@@ -114,18 +109,11 @@ class BuildTurns {
     let idle: (() => void) | undefined;
     const frame = requestAnimationFrame(() => {
       idle = whenIdle(() => {
-        let stopped = false;
-        this.pending = () => (stopped = true);
-        const go = () => {
-          if (stopped) return;
-          this.pending = null;
-          const build = this.waiting.shift();
-          if (build === undefined) return;
-          this.current = build;
-          build();
-        };
-        // A view that fails to build fails again, where it is used, as it would have.
-        runInSlices(prepareViews(Catalog)).then(go, go);
+        this.pending = null;
+        const build = this.waiting.shift();
+        if (build === undefined) return;
+        this.current = build;
+        build();
       });
     });
     this.pending = () => {
@@ -154,7 +142,7 @@ function TabPage({ turns, children }: { turns: BuildTurns; children: React.React
   useEffect(() => {
     if (built) return;
     // Leaving the queue once built (its turn ended, or it was shown first) lets the next go.
-    return turns.take(() => setBuilt(true));
+    return turns.take(() => startTransition(() => setBuilt(true)));
   }, [built, turns]);
   return built ? (
     <ShownOnly shown={focused}>
