@@ -11,7 +11,7 @@ import { FakeStore } from '../../test/FakeStore';
 import { renderAccount } from '../../test/renderAccount';
 import { NOT_KEPT_MESSAGE } from './AuthPage';
 import { reply } from '../../test/scriptedHttp';
-import { watchInputFocus } from '../../test/focus';
+import { watchRefusal } from '../../test/refusal';
 import { expectLabelGrows } from '../../test/largeText';
 
 const REGISTRATION_INPUTS = [
@@ -140,24 +140,11 @@ describe('AuthPage validation', () => {
         await toRegistration();
         await fillRegistration();
       }
-      const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
-      // The mock is shared: only the calls from here on count.
-      announce.mockClear();
-      const focus = watchInputFocus();
+      const refusal = watchRefusal();
       await press(kind === 'login' ? 'Login' : 'Create Account');
-      expect(await screen.findAllByText(message)).toHaveLength(1);
-      expect(announce.mock.calls.filter(([text]) => text === message)).toHaveLength(1);
       const inputs = kind === 'login' ? ['Email Address', 'Password'] : REGISTRATION_INPUTS;
-      for (const input of inputs) {
-        if (input === label) {
-          expect(screen.getByLabelText(input)).toHaveProp('accessibilityHint', message);
-        } else {
-          expect(screen.getByLabelText(input)).not.toHaveProp('accessibilityHint');
-        }
-      }
-      expect(focus.focused()).toEqual(label === null ? [] : [label]);
-      focus.restore();
-      announce.mockRestore();
+      await refusal.expectShown(message, label, inputs);
+      refusal.restore();
     },
   );
 

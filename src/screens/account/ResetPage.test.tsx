@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
 
 import { Api } from '../../services/Api';
 import { FakeStore } from '../../test/FakeStore';
 import { renderAccount } from '../../test/renderAccount';
 import { reply } from '../../test/scriptedHttp';
 import { watchInputFocus } from '../../test/focus';
+import { watchRefusal } from '../../test/refusal';
 
 const CODE_SENT = 'If the account exists, a reset code has been sent.';
 
@@ -154,24 +154,10 @@ describe('ResetPage reset', () => {
       await toStepTwo();
       await type('Reset Code', '123456');
       await type('New Password', 'new-secret');
-      const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
-      // The mock is shared: only the calls from here on count.
-      announce.mockClear();
-      const focus = watchInputFocus();
+      const refusal = watchRefusal();
       await press('Reset Password');
-      // One copy on screen, in the red bar, announced once.
-      expect(await screen.findAllByText(message)).toHaveLength(1);
-      expect(announce.mock.calls.filter(([text]) => text === message)).toHaveLength(1);
-      for (const input of INPUTS) {
-        if (input === label) {
-          expect(screen.getByLabelText(input)).toHaveProp('accessibilityHint', message);
-        } else {
-          expect(screen.getByLabelText(input)).not.toHaveProp('accessibilityHint');
-        }
-      }
-      expect(focus.focused()).toEqual(label === null ? [] : [label]);
-      focus.restore();
-      announce.mockRestore();
+      await refusal.expectShown(message, label, INPUTS);
+      refusal.restore();
 
       if (label !== null) {
         // A corrected input is no longer marked.

@@ -13,7 +13,7 @@ import { FakeStore, productRecord } from '../../test/FakeStore';
 import { renderBuying } from '../../test/renderBuying';
 import { fakeResponse, type FakeReplyInit, installFetch } from '../../test/fakeFetch';
 import { reply } from '../../test/scriptedHttp';
-import { watchInputFocus } from '../../test/focus';
+import { watchRefusal } from '../../test/refusal';
 
 const SAVED = {
   town: 'Westlands',
@@ -430,23 +430,10 @@ describe('CheckoutPage placing an order', () => {
     await openCheckout();
     await fillValidForm();
     await pickRegion('Nairobi (KSh 300)');
-    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
-    // The mock is shared: only the calls from here on count.
-    announce.mockClear();
-    const focus = watchInputFocus();
+    const refusal = watchRefusal();
     await fireEvent.press(placeOrder());
-    // One copy, in the red bar, announced once; the input reads it with its name.
-    expect(await screen.findAllByText(message)).toHaveLength(1);
-    expect(announce.mock.calls.filter(([text]) => text === message)).toHaveLength(1);
-    for (const input of FORM_INPUTS) {
-      if (input === label) {
-        expect(screen.getByLabelText(input)).toHaveProp('accessibilityHint', message);
-      } else {
-        expect(screen.getByLabelText(input)).not.toHaveProp('accessibilityHint');
-      }
-    }
-    expect(focus.focused()).toEqual(label === null ? [] : [label]);
-    focus.restore();
+    await refusal.expectShown(message, label, FORM_INPUTS);
+    refusal.restore();
     if (label !== null) {
       await type(label, 'Corrected');
       expect(screen.getByLabelText(label)).not.toHaveProp('accessibilityHint');
