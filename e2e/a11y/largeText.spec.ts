@@ -51,6 +51,13 @@ async function longNamedProduct(storeUrl: string): Promise<StoreProduct> {
   );
 }
 
+/** Straight to the product's address (at 200 % the Shop's grid has little room to tap in). */
+async function openProduct(page: Page, storeUrl: string, product: StoreProduct): Promise<void> {
+  await page.goto(`${storeUrl}/product/${product.slug}`);
+  await expect(title(page, 'Product')).toBeShown({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: product.name, exact: true })).toBeShown();
+}
+
 /** The button's label is drawn whole: not clipped, and inside the button. */
 async function expectWholeLabel(control: Locator, label: string): Promise<void> {
   const text = control.getByText(label, { exact: true });
@@ -141,9 +148,7 @@ for (const [view, options] of Object.entries(VIEWS)) {
     }) => {
       const product = await longNamedProduct(store.url);
       await launch(page, store.url);
-      await page.goto(`${store.url}/product/${product.slug}`);
-      await expect(title(page, 'Product')).toBeShown({ timeout: 20_000 });
-      await expect(page.getByRole('heading', { name: product.name, exact: true })).toBeShown();
+      await openProduct(page, store.url, product);
       await button(page, 'Buy Now').first().scrollIntoViewIfNeeded();
       for (const label of ['Add to Cart', 'Buy Now']) {
         await expectWholeLabel(button(page, label).first(), label);
@@ -202,9 +207,7 @@ for (const [view, options] of Object.entries(VIEWS)) {
       await expect(title(page, 'Shop')).toBeShown();
       await expectNothingCut(page, 'the Shop');
 
-      await page.goto(`${store.url}/product/${product.slug}`);
-      await expect(title(page, 'Product')).toBeShown({ timeout: 20_000 });
-      await expect(page.getByRole('heading', { name: product.name, exact: true })).toBeShown();
+      await openProduct(page, store.url, product);
       await expectNothingCut(page, 'the product');
 
       await button(page, 'Add to Cart').first().click();
@@ -297,8 +300,7 @@ test('"Place Order" without a region marks, describes and focuses the region pic
 }) => {
   const product = await longNamedProduct(store.url);
   await launch(page, store.url);
-  await page.goto(`${store.url}/product/${product.slug}`);
-  await expect(title(page, 'Product')).toBeShown({ timeout: 20_000 });
+  await openProduct(page, store.url, product);
   await button(page, 'Buy Now').first().click();
   await expect(title(page, 'Checkout')).toBeShown();
   const details: Partial<Record<keyof typeof CHECKOUT_FIELDS, string>> = {
