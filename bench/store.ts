@@ -1,26 +1,18 @@
 // The local store as a child process for the browser benches: in-memory database seeded with
 // the asked number of products, production mode, serving the bench's web build.
 import { spawn, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 const TSX_CLI = require.resolve('tsx/cli');
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        address && typeof address === 'object'
-          ? resolve(address.port)
-          : reject(new Error('No free port')),
-      );
-    });
-  });
+/**
+ * The address in the store's ready line. Stores here are started on port 0, so the OS hands
+ * each one a free port as it binds (asking for a free port first and passing it on leaves a
+ * moment in which another connection can take it).
+ */
+export function readyUrl(output: string): string | undefined {
+  return /ready at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
 }
 
 export class BenchStore {
@@ -34,13 +26,12 @@ export class BenchStore {
   ) {}
 
   async start(timeoutMs = 120_000): Promise<void> {
-    const port = await freePort();
     const args = [
       TSX_CLI,
       path.join(__dirname, 'storeMain.ts'),
       this.webDir,
       '--port',
-      String(port),
+      '0',
       '--db',
       ':memory:',
       '--products',
@@ -62,8 +53,10 @@ export class BenchStore {
       }, timeoutMs);
       child.stdout?.on('data', (chunk: Buffer) => {
         this.output += chunk.toString();
-        if (!ready && this.output.includes(`127.0.0.1:${port}`)) {
+        const url = readyUrl(this.output);
+        if (!ready && url) {
           ready = true;
+          this.url = url;
           clearTimeout(timer);
           resolve();
         }
@@ -75,7 +68,6 @@ export class BenchStore {
         reject(new Error(`The store stopped (${code}):\n${this.output}`));
       });
     });
-    this.url = `http://127.0.0.1:${port}`;
   }
 
   private killGroup(child: ChildProcess, signal: NodeJS.Signals): void {

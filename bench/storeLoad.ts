@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { freePort } from './store';
+import { readyUrl } from './store';
 
 const ROOT = path.resolve(__dirname, '..');
 const TSX_CLI = require.resolve('tsx/cli');
@@ -64,10 +64,9 @@ class Store {
   constructor(private readonly args: string[]) {}
 
   async start(): Promise<void> {
-    const port = await freePort();
     const child = spawn(
       process.execPath,
-      [TSX_CLI, path.join(__dirname, 'storeMain.ts'), ...this.args, '--port', String(port)],
+      [TSX_CLI, path.join(__dirname, 'storeMain.ts'), ...this.args, '--port', '0'],
       { cwd: ROOT, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     this.child = child;
@@ -76,7 +75,9 @@ class Store {
       const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 120_000);
       child.stdout?.on('data', (chunk: Buffer) => {
         output += chunk.toString();
-        if (output.includes(`127.0.0.1:${port}`)) {
+        const url = readyUrl(output);
+        if (url) {
+          this.url = url;
           clearTimeout(timer);
           resolve();
         }
@@ -84,7 +85,6 @@ class Store {
       child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
       child.on('exit', (code) => reject(new Error(`the store stopped (${code}):\n${output}`)));
     });
-    this.url = `http://127.0.0.1:${port}`;
   }
 
   stop(): Promise<void> {

@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { button, goBack, launch, openTab, signInAs, title } from './app';
 import { CHROMIUM_ARGS, findChromium, NO_BROWSER } from './chromium';
 import { expect as testExpect } from './fixtures';
-import { freePort, LocalStore } from './localStore';
+import { LocalStore } from './localStore';
 import { settle } from './settle';
 import { priceOf, StoreApi } from './storeApi';
 import { ensureWebBuild, ROOT, WEB_BUILD_DIR } from './webBuild';
@@ -50,7 +50,7 @@ async function main(): Promise<number> {
   }
   await ensureWebBuild(WEB_BUILD_DIR);
   mkdirSync(OUT_DIR, { recursive: true });
-  const store = new LocalStore({ port: await freePort(), db: ':memory:', webDir: WEB_BUILD_DIR });
+  const store = new LocalStore({ db: ':memory:', webDir: WEB_BUILD_DIR });
   let browser: Browser | undefined;
   try {
     await store.start();

@@ -13,7 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { freePort, LocalStore } from './localStore';
+import { LocalStore } from './localStore';
 import { WEB_BUILD_DIR } from './webBuild';
 
 /** The browser's own line for a failed request: the only console error a test may allow. */
@@ -97,7 +97,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   store: [
     async ({ webDir }, use) => {
-      const store = new LocalStore({ port: await freePort(), db: ':memory:', webDir });
+      const store = new LocalStore({ db: ':memory:', webDir });
       await store.start();
       await use(store);
       await store.stop();
@@ -124,11 +124,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(async () => {
       const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvex-e2e-db-'));
       dirs.push(dir);
-      const own = new LocalStore({
-        port: await freePort(),
-        db: path.join(dir, 'store.db'),
-        webDir,
-      });
+      const own = new LocalStore({ db: path.join(dir, 'store.db'), webDir });
       stores.push(own);
       await own.start();
       return own;

@@ -7,24 +7,25 @@ import { ROOT } from './webBuild';
 const TSX_CLI = require.resolve('tsx/cli');
 const STORE_MAIN = path.join(__dirname, 'storeMain.ts');
 
-/** A free TCP port on the loopback interface, as the OS hands it out. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => {
-        if (address && typeof address === 'object') resolve(address.port);
-        else reject(new Error('No free port'));
-      });
-    });
-  });
+/**
+ * Stores listen on ports below the range the OS hands out to outgoing connections (Linux's
+ * default starts at 32768). A port taken from that range and given back, as asking the OS for
+ * a free one does, can be taken by any browser's next connection before the store binds it, or
+ * while a journey has the store stopped; ports under it are only ever taken by a listener.
+ */
+const PORTS = { from: 20_000, to: 32_000 };
+const PORT_TRIES = 8;
+
+function anyPort(): number {
+  return PORTS.from + Math.floor(Math.random() * (PORTS.to - PORTS.from));
 }
 
 export interface LocalStoreOptions {
-  port: number;
+  /**
+   * The loopback port. Left out, the store takes one that is free (another one if the first
+   * turns out taken) and keeps it across restarts, so pages that have its address go on.
+   */
+  port?: number;
   /** SQLite file, or ":memory:" for a store that forgets everything when stopped. */
   db: string;
   /** The web export to serve at "/". */
@@ -80,11 +81,15 @@ export class LocalStore {
    */
   private closed: Promise<void> = Promise.resolve();
   private output = '';
+  private port: number | undefined;
 
-  constructor(readonly options: LocalStoreOptions) {}
+  constructor(readonly options: LocalStoreOptions) {
+    this.port = options.port;
+  }
 
   get url(): string {
-    return `http://127.0.0.1:${this.options.port}`;
+    if (this.port === undefined) throw new Error('The store has not been started yet');
+    return `http://127.0.0.1:${this.port}`;
   }
 
   get running(): boolean {
@@ -98,7 +103,24 @@ export class LocalStore {
 
   async start(timeoutMs = 60_000): Promise<void> {
     if (this.child) throw new Error('The store is already running');
-    const { port, db, webDir } = this.options;
+    if (this.port !== undefined) return this.startOn(this.port, timeoutMs);
+    for (let tries = 1; ; tries++) {
+      const port = anyPort();
+      try {
+        await this.startOn(port, timeoutMs);
+        this.port = port;
+        return;
+      } catch (err) {
+        if (!(err instanceof PortTaken) || tries === PORT_TRIES) throw err;
+      }
+    }
+  }
+
+  private async startOn(port: number, timeoutMs: number): Promise<void> {
+    const { db, webDir } = this.options;
+    // What this run of the store says (the log keeps every run's output, a restart's too).
+    const from = this.output.length;
+    const said = () => this.output.slice(from);
     const child = spawn(
       process.execPath,
       [TSX_CLI, STORE_MAIN, webDir, '--port', String(port), '--db', db, ...TEST_FLAGS],
@@ -119,11 +141,11 @@ export class LocalStore {
       const fail = (err: Error) => {
         clearTimeout(timer);
         killGroup(child.pid, 'SIGKILL');
-        reject(new Error(`${err.message}\n${this.output.trim()}`));
+        reject(err instanceof PortTaken ? err : new Error(`${err.message}\n${said().trim()}`));
       };
       const onData = (chunk: Buffer) => {
         this.output += chunk.toString();
-        if (!ready && this.output.includes(`127.0.0.1:${port}`)) {
+        if (!ready && said().includes(`127.0.0.1:${port}`)) {
           ready = true;
           clearTimeout(timer);
           resolve();
@@ -133,7 +155,9 @@ export class LocalStore {
       child.stderr?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
       child.on('error', (err) => fail(err));
       child.on('exit', (code, signal) => {
-        if (!ready) fail(new Error(`The store stopped before it was ready (${signal ?? code})`));
+        if (ready) return;
+        if (said().includes('EADDRINUSE')) fail(new PortTaken(port, said()));
+        else fail(new Error(`The store stopped before it was ready (${signal ?? code})`));
       });
     });
   }
@@ -146,8 +170,8 @@ export class LocalStore {
     const timer = setTimeout(() => killGroup(child.pid, 'SIGKILL'), 5000);
     await this.closed;
     clearTimeout(timer);
-    if (await listening(this.options.port)) {
-      throw new Error(`The store still listens on port ${this.options.port}`);
+    if (this.port !== undefined && (await listening(this.port))) {
+      throw new Error(`The store still listens on port ${this.port}`);
     }
     if (child.pid !== undefined) liveGroups.delete(child.pid);
   }
@@ -155,6 +179,12 @@ export class LocalStore {
   async restart(): Promise<void> {
     await this.stop();
     await this.start();
+  }
+}
+
+class PortTaken extends Error {
+  constructor(port: number, said: string) {
+    super(`Port ${port} is taken\n${said.trim()}`);
   }
 }
 

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
-import { freePort, LocalStore } from '../localStore';
+import { LocalStore } from '../localStore';
 import { type Failure, writeResult } from '../result';
 import { ensureWebBuild, ROOT, WEB_BUILD_DIR } from '../webBuild';
 import {
@@ -106,7 +106,7 @@ async function compareLaunchScreens(project: string, pictures: string): Promise<
     let splash: Buffer | undefined;
     await check('the splash page drawn by the web build (390 x 844)', async () => {
       await ensureWebBuild(WEB_BUILD_DIR);
-      store = new LocalStore({ port: await freePort(), db: ':memory:', webDir: WEB_BUILD_DIR });
+      store = new LocalStore({ db: ':memory:', webDir: WEB_BUILD_DIR });
       await store.start();
       browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
       splash = await shootSplash(browser, store.url);
