@@ -321,8 +321,21 @@ export type LighthouseReport = NonNullable<
   Awaited<ReturnType<typeof import('lighthouse').default>>
 >['lhr'];
 
-/** One Lighthouse mobile run (its defaults: simulated slow 4G and 4x CPU), performance only. */
-export async function lighthouseRun(url: string): Promise<LighthouseReport> {
+/** What a trace event of Lighthouse's own load holds that the benches read. */
+export interface TraceEvent {
+  name: string;
+  ts: number;
+  args?: { data?: Record<string, unknown> };
+}
+
+/**
+ * One Lighthouse mobile run (its defaults: simulated slow 4G and 4x CPU), performance only.
+ * `onTrace` is handed the trace of the load it watched.
+ */
+export async function lighthouseRun(
+  url: string,
+  onTrace?: (events: readonly TraceEvent[]) => void,
+): Promise<LighthouseReport> {
   const { launch } = await import('chrome-launcher');
   const chrome = await launch({
     chromePath: findChromium(),
@@ -337,6 +350,8 @@ export async function lighthouseRun(url: string): Promise<LighthouseReport> {
       logLevel: 'error',
     });
     if (!result) throw new Error('Lighthouse gave no result');
+    const trace = (result.artifacts as { Trace?: { traceEvents: TraceEvent[] } }).Trace;
+    if (onTrace && trace) onTrace(trace.traceEvents);
     return result.lhr;
   } finally {
     await chrome.kill();
