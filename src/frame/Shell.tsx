@@ -21,6 +21,7 @@ import { CartPage } from '../screens/shop/CartPage';
 import { HomePage } from '../screens/shop/HomePage';
 import { ShopPage } from '../screens/shop/ShopPage';
 import type { CartStore } from '../services/CartStore';
+import { Catalog } from '../services/Catalog';
 import { cartOpener } from '../ui/cartOpener';
 import { useCartCount, useCartStoreContext } from '../ui/CartStoreContext';
 import { MaterialIcon } from '../ui/icons';
@@ -106,6 +107,19 @@ class BuildTurns {
   /** The next turn, at the first idle moment after the next frame has been painted. */
   private next(): void {
     if (this.waiting.length === 0) return;
+    // On a first visit the turns start once the catalogue is in: a tab built before would draw
+    // its empty state and then, as the catalogue lands, draw again in the same moment as
+    // Home's first screen, holding back Home's pictures (bench/FINDINGS.md, Lighthouse).
+    if (!Catalog.catalogReady) {
+      const off = Catalog.subscribe(() => {
+        if (!Catalog.catalogReady) return;
+        off();
+        this.pending = null;
+        this.next();
+      });
+      this.pending = () => void off();
+      return;
+    }
     let idle: (() => void) | undefined;
     const frame = requestAnimationFrame(() => {
       idle = whenIdle(() => {
