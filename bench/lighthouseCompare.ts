@@ -11,7 +11,8 @@ import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium, MEASURING, PHONE } from '../e2e/chromium';
 import { SAMPLE_SIZE } from '../server/catalogue';
-import { lighthouseRun, type LighthouseReport, type TraceEvent } from './phoneBench';
+import { lighthouseRun, type LighthouseReport } from './phoneBench';
+import type { TraceEvent } from './profiled';
 import { summarise } from './stats';
 import { BenchStore } from './store';
 

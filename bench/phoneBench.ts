@@ -14,6 +14,7 @@ import { CHROMIUM_ARGS, findChromium, MEASURING, PHONE } from '../e2e/chromium';
 import { SAMPLE_SIZE } from '../server/catalogue';
 import { ROOT } from '../e2e/webBuild';
 import { PROBE } from './probe';
+import type { TraceEvent } from './profiled';
 import { ms, summarise } from './stats';
 import { BenchStore } from './store';
 import { row, type Row } from './table';
@@ -320,13 +321,6 @@ const LIGHTHOUSE_METRICS = [
 export type LighthouseReport = NonNullable<
   Awaited<ReturnType<typeof import('lighthouse').default>>
 >['lhr'];
-
-/** What a trace event of Lighthouse's own load holds that the benches read. */
-export interface TraceEvent {
-  name: string;
-  ts: number;
-  args?: { data?: Record<string, unknown> };
-}
 
 /**
  * One Lighthouse mobile run (its defaults: simulated slow 4G and 4x CPU), performance only.
