@@ -28,6 +28,8 @@ export interface HomePageProps {
   store: CartStore;
   /** Switches to the Shop tab, on one category or on the whole catalogue. */
   goShop: (slug?: string) => void;
+  /** Called whenever a load of the catalogue has settled, whether it came or not. */
+  onLoaded?: () => void;
 }
 
 const PAGE_PADDING = spacing.lg;
@@ -180,7 +182,7 @@ function CategoryTileView({ tile, onPress }: { tile: CategoryTile; onPress: () =
 }
 
 /** The first tab: banner, trust badges, categories and the product sections. */
-export function HomePage({ store, goShop }: HomePageProps) {
+export function HomePage({ store, goShop, onLoaded }: HomePageProps) {
   const isShown = useIsShown();
   const catalogVersion = useCatalogVersion();
   const [loading, setLoading] = useState(() => !Catalog.catalogReady);
@@ -202,8 +204,10 @@ export function HomePage({ store, goShop }: HomePageProps) {
       setLoading(false);
       // With a catalogue on hand a failed refresh stays silent.
       setError(Catalog.catalogReady ? null : messageOf(e));
+    } finally {
+      onLoaded?.();
     }
-  }, [isShown]);
+  }, [isShown, onLoaded]);
 
   useEffect(() => {
     // load() changes state only after its first await, never synchronously here.
