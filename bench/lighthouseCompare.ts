@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, MEASURING, PHONE } from '../e2e/chromium';
 import { SAMPLE_SIZE } from '../server/catalogue';
 import { lighthouseRun, type LighthouseReport } from './phoneBench';
+import type { TraceEvent } from './profiled';
 import { summarise } from './stats';
 import { BenchStore } from './store';
 
@@ -65,6 +66,22 @@ function describe(lhr: LighthouseReport): string[] {
     .map((b) => `${short(b.url)} ${Math.round(Number(b.scripting))} ms script`);
   if (boot.length) lines.push(`  script time: ${boot.join('; ')}`);
   return lines;
+}
+
+/**
+ * The largest-contentful-paint candidates of the load Lighthouse watched (unthrottled: its
+ * simulator replays it), each with its time from the navigation, kind and size, and the
+ * picture's address: the last one's time is the cut-off of the simulated LCP's graphs.
+ */
+function traceCandidates(events: readonly TraceEvent[]): string[] {
+  const start = events.find((e) => e.name === 'navigationStart')?.ts ?? 0;
+  return events
+    .filter((e) => e.name === 'largestContentfulPaint::Candidate')
+    .map((e) => {
+      const data = e.args?.data ?? {};
+      const url = typeof data.imageUrl === 'string' ? ` ${short(data.imageUrl)}` : '';
+      return `  observed LCP candidate: ${Math.round((e.ts - start) / 1000)} ms, ${String(data.type)}, ${String(data.size)} px2${url}`;
+    });
 }
 
 // Lighthouse 12.2.3 cannot name the LCP element with this Chromium (its trace-elements step
@@ -136,10 +153,11 @@ async function main(): Promise<void> {
     const scores = dirs.map(() => [] as number[]);
     for (let i = 0; i < runs; i++) {
       for (const [k, store] of stores.entries()) {
-        const lhr = await lighthouseRun(store.url);
+        let candidates: string[] = [];
+        const lhr = await lighthouseRun(store.url, (events) => (candidates = traceCandidates(events)));
         scores[k].push(Math.round((lhr.categories.performance.score ?? 0) * 100));
         console.log(`${dirs[k]} run ${i + 1}`);
-        for (const line of describe(lhr)) console.log(line);
+        for (const line of [...describe(lhr), ...candidates]) console.log(line);
         if (jsonDir) {
           mkdirSync(jsonDir, { recursive: true });
           writeFileSync(path.join(jsonDir, `${k}-${i + 1}.json`), JSON.stringify(lhr));

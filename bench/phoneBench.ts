@@ -14,6 +14,7 @@ import { CHROMIUM_ARGS, findChromium, MEASURING, PHONE } from '../e2e/chromium';
 import { SAMPLE_SIZE } from '../server/catalogue';
 import { ROOT } from '../e2e/webBuild';
 import { PROBE } from './probe';
+import type { TraceEvent } from './profiled';
 import { ms, summarise } from './stats';
 import { BenchStore } from './store';
 import { row, type Row } from './table';
@@ -321,8 +322,14 @@ export type LighthouseReport = NonNullable<
   Awaited<ReturnType<typeof import('lighthouse').default>>
 >['lhr'];
 
-/** One Lighthouse mobile run (its defaults: simulated slow 4G and 4x CPU), performance only. */
-export async function lighthouseRun(url: string): Promise<LighthouseReport> {
+/**
+ * One Lighthouse mobile run (its defaults: simulated slow 4G and 4x CPU), performance only.
+ * `onTrace` is handed the trace of the load it watched.
+ */
+export async function lighthouseRun(
+  url: string,
+  onTrace?: (events: readonly TraceEvent[]) => void,
+): Promise<LighthouseReport> {
   const { launch } = await import('chrome-launcher');
   const chrome = await launch({
     chromePath: findChromium(),
@@ -337,6 +344,8 @@ export async function lighthouseRun(url: string): Promise<LighthouseReport> {
       logLevel: 'error',
     });
     if (!result) throw new Error('Lighthouse gave no result');
+    const trace = (result.artifacts as { Trace?: { traceEvents: TraceEvent[] } }).Trace;
+    if (onTrace && trace) onTrace(trace.traceEvents);
     return result.lhr;
   } finally {
     await chrome.kill();

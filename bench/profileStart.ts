@@ -2,8 +2,10 @@
 // products cached, profiled by Chromium's sampling profiler, its self time credited to the
 // bundle's source files through the source map.
 // `npx tsx bench/profileStart.ts [products=5000] [--until=card|splash] [--by=file|package]
-// [--first-visit] [--tasks] [--rate=4]`: `--first-visit` loads with nothing cached (as
-// Lighthouse does); `--tasks` lists each stretch of busy main thread over 10 ms with its files.
+// [--first-visit] [--tasks] [--rate=4] [--for=MS]`: `--first-visit` loads with nothing cached
+// (as Lighthouse does); `--tasks` lists each stretch of busy main thread over 10 ms with its
+// files; `--for` profiles on until MS after the navigation (the hidden tabs' builds and the
+// pictures come after the first card).
 import './nodeShims';
 
 import path from 'node:path';
@@ -19,6 +21,7 @@ async function main(): Promise<void> {
   const firstVisit = args.includes('--first-visit');
   const byTask = args.includes('--tasks');
   const rate = Number(args.find((a) => a.startsWith('--rate='))?.slice(7) ?? 1);
+  const forMs = Number(args.find((a) => a.startsWith('--for='))?.slice(6) ?? 0);
   const { store, context, lookup, close } = await profiledSession(products);
   try {
     if (!firstVisit) {
@@ -43,6 +46,9 @@ async function main(): Promise<void> {
       polling: 'raf',
       timeout: 120_000,
     });
+    if (forMs > 0) {
+      await page.waitForFunction(`performance.now() >= ${forMs}`, null, { timeout: 120_000 });
+    }
     const marks = (await page.evaluate('window.__bench.marks')) as Record<string, number>;
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
 

@@ -2,9 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import { buildServer } from './app';
 import { parseFlags } from './cli';
 import { testStore, type TestStore } from './testStore';
+import { writeBrotliForms } from './web';
 
 let store: TestStore;
 beforeEach(() => {
@@ -121,6 +124,64 @@ describe('the web app', () => {
     expect(reply.headers['content-type']).toMatch(/^text\/javascript/);
     expect(reply.headers['content-encoding']).toBe('gzip');
     expect(reply.headers['cache-control']).toMatch(/immutable/);
+  });
+
+  describe('with the brotli forms the finished build writes', () => {
+    const script = '/_expo/static/js/app-1.js';
+    let copy: string;
+    let source: Buffer;
+    beforeAll(() => {
+      copy = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-dist-br-'));
+      fs.cpSync(dist, copy, { recursive: true });
+      // A file changed after the build was finished: its brotli form no longer holds it.
+      fs.writeFileSync(path.join(copy, 'late.js'), `console.log(${'"y",'.repeat(500)}2)`);
+      writeBrotliForms(copy);
+      fs.writeFileSync(path.join(copy, 'late.js'), `console.log(${'"z",'.repeat(500)}3)`);
+      source = fs.readFileSync(path.join(copy, script));
+    });
+    afterAll(() => fs.rmSync(copy, { recursive: true, force: true }));
+    beforeEach(async () => {
+      await store.app.close();
+      store = testStore({ distDir: copy });
+    });
+
+    it.each([
+      ['gzip, deflate, br, zstd', 'br'],
+      ['br', 'br'],
+      ['gzip;q=0.5, br;q=0.5', 'br'],
+      ['gzip, br;q=0.5', 'gzip'],
+      ['gzip, br;q=0', 'gzip'],
+      ['*', 'br'],
+      ['identity', undefined],
+      [undefined, undefined],
+    ])(
+      'answers Accept-Encoding %p with %p, the same bytes either way',
+      async (accept, encoding) => {
+        const reply = await store.call('GET', script, {
+          headers: accept === undefined ? {} : { 'accept-encoding': accept },
+        });
+        expect(reply.status).toBe(200);
+        expect(reply.headers['content-encoding']).toBe(encoding);
+        expect(reply.headers.vary).toMatch(/accept-encoding/i);
+        const body = reply.raw.rawPayload;
+        const decoded =
+          encoding === 'br'
+            ? brotliDecompressSync(body)
+            : encoding === 'gzip'
+              ? gunzipSync(body)
+              : body;
+        expect(decoded.equals(source)).toBe(true);
+      },
+    );
+
+    it('never sends a brotli form as a file of its own, nor one that no longer fits its file', async () => {
+      expect((await store.call('GET', `${script}.br`)).status).toBe(404);
+      const late = await store.call('GET', '/late.js', {
+        headers: { 'accept-encoding': 'br, gzip' },
+      });
+      expect(late.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(late.raw.rawPayload).toString()).toContain('"z"');
+    });
   });
 
   it('guards its pages with a content policy, no framing and no referrer', async () => {

@@ -97,18 +97,27 @@ export function textIsClean(value: unknown): boolean {
   return true;
 }
 
-/** Whether the client takes gzip, read from Accept-Encoding with its q-values. */
-export function acceptsGzip(request: FastifyRequest): boolean {
+/**
+ * How much the client wants `encoding` (its q-value, 0 when it does not take it), read from
+ * Accept-Encoding; a `*` entry stands for encodings it does not name.
+ */
+export function encodingQuality(request: FastifyRequest, encoding: string): number {
   const header = request.headers['accept-encoding'];
-  if (typeof header !== 'string') return false;
-  let gzip: number | undefined;
+  if (typeof header !== 'string') return 0;
+  let named: number | undefined;
   let star: number | undefined;
   for (const part of header.split(',')) {
     const [name, ...params] = part.split(';').map((s) => s.trim().toLowerCase());
     const qParam = params.find((p) => p.startsWith('q='));
     const q = qParam ? Number(qParam.slice(2)) : 1;
-    if (name === 'gzip') gzip = q;
+    if (name === encoding) named = q;
     else if (name === '*') star = q;
   }
-  return (gzip ?? star ?? 0) > 0;
+  const q = named ?? star ?? 0;
+  return Number.isFinite(q) ? q : 0;
+}
+
+/** Whether the client takes gzip, read from Accept-Encoding with its q-values. */
+export function acceptsGzip(request: FastifyRequest): boolean {
+  return encodingQuality(request, 'gzip') > 0;
 }

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gzipSync } from 'node:zlib';
 
-import { acceptsGzip } from './http';
+import { acceptsGzip, encodingQuality } from './http';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -68,6 +68,9 @@ export function pageHeaders(production: boolean): Record<string, string> {
   };
 }
 
+/** Files this small are sent as they are. */
+const MIN_COMPRESSED = 1024;
+
 // Text that is worth gzipping once, when the files are loaded, instead of at every request.
 const COMPRESSIBLE = new Set([
   '.html',
@@ -86,9 +89,61 @@ const COMPRESSIBLE = new Set([
 // everything else.
 const NO_CACHE = new Set(['/sw.js', '/register-sw.js', '/manifest.webmanifest']);
 
+/** The file name ending of a file's brotli form, written beside it when the build is finished. */
+export const BROTLI_SUFFIX = '.br';
+
+const isCompressible = (file: string) => COMPRESSIBLE.has(path.extname(file).toLowerCase());
+
+/**
+ * Writes each text file's brotli form beside it (`index.html.br`), at brotli's best quality:
+ * about a fifth smaller than gzip for the scripts, and too slow to make when a store starts,
+ * so it is made once, with the build. Gives how many were written.
+ */
+export function writeBrotliForms(dir: string): number {
+  let written = 0;
+  const walk = (at: string) => {
+    for (const entry of fs.readdirSync(at, { withFileTypes: true })) {
+      const file = path.join(at, entry.name);
+      if (entry.isDirectory()) walk(file);
+      if (!entry.isFile() || !isCompressible(file)) continue;
+      const body = fs.readFileSync(file);
+      if (body.length <= MIN_COMPRESSED) continue;
+      const brotli = brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      });
+      fs.writeFileSync(file + BROTLI_SUFFIX, brotli);
+      written++;
+    }
+  };
+  walk(dir);
+  return written;
+}
+
+/** The brotli form written beside `file`, when there is one and it holds exactly `body`. */
+function brotliFormOf(file: string, body: Buffer): Buffer | null {
+  let brotli: Buffer;
+  try {
+    brotli = fs.readFileSync(file + BROTLI_SUFFIX);
+  } catch {
+    return null;
+  }
+  // A file changed after the build was finished keeps only its gzip form.
+  try {
+    return brotliDecompressSync(brotli).equals(body) ? brotli : null;
+  } catch {
+    return null;
+  }
+}
+
 interface WebFile {
   body: Buffer;
   gzipped: Buffer | null;
+  /** Made with the build (`writeBrotliForms`); null for builds finished without it. */
+  brotli: Buffer | null;
   type: string;
 }
 
@@ -108,11 +163,20 @@ function readBuild(root: string, stamp: number): WebBuild {
       const file = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(file);
       if (!entry.isFile()) continue;
+      // A compressed form is sent in place of its file, never as a file of its own.
+      if (
+        entry.name.endsWith(BROTLI_SUFFIX) &&
+        isCompressible(file.slice(0, -BROTLI_SUFFIX.length))
+      ) {
+        continue;
+      }
       const ext = path.extname(entry.name).toLowerCase();
       const body = fs.readFileSync(file);
-      const gzipped = COMPRESSIBLE.has(ext) && body.length > 1024 ? gzipSync(body) : null;
+      const compress = isCompressible(file) && body.length > MIN_COMPRESSED;
+      const gzipped = compress ? gzipSync(body) : null;
+      const brotli = compress ? brotliFormOf(file, body) : null;
       const urlPath = `/${path.relative(root, file).split(path.sep).join('/')}`;
-      files.set(urlPath, { body, gzipped, type: TYPES[ext] ?? 'application/octet-stream' });
+      files.set(urlPath, { body, gzipped, brotli, type: TYPES[ext] ?? 'application/octet-stream' });
     }
   };
   walk(root);
@@ -194,6 +258,12 @@ export function sendWebFile(
   }
   if (file.gzipped) {
     reply.header('vary', 'Accept-Encoding');
+    // Brotli where the client takes it at least as gladly as gzip.
+    const brotli = file.brotli ? encodingQuality(request, 'br') : 0;
+    if (file.brotli && brotli > 0 && brotli >= encodingQuality(request, 'gzip')) {
+      reply.header('content-encoding', 'br').send(file.brotli);
+      return true;
+    }
     if (acceptsGzip(request)) {
       reply.header('content-encoding', 'gzip').send(file.gzipped);
       return true;

@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { brotliDecompressSync } from 'node:zlib';
+
+import { BROTLI_SUFFIX } from './web';
 import { finishWebExport, MANIFEST, REGISTER_SCRIPT, SERVICE_WORKER } from './webExport';
 
 // The page `expo export -p web` writes, in small.
@@ -93,6 +96,19 @@ describe('finishing a web export', () => {
     // A new build's worker waits for the old pages to close: it skips waiting only when asked.
     expect(worker.match(/skipWaiting\(\)/g)).toHaveLength(1);
     expect(worker).toContain('"SKIP_WAITING"===t.data.type&&self.skipWaiting()');
+  });
+
+  it("writes each text file's brotli form beside it, after the worker", () => {
+    const form = (file: string) => path.join(dir, `${file}${BROTLI_SUFFIX}`);
+    for (const file of ['index.html', SERVICE_WORKER]) {
+      const body = fs.readFileSync(path.join(dir, file));
+      expect(brotliDecompressSync(fs.readFileSync(form(file))).equals(body)).toBe(true);
+    }
+    // Pictures are compressed already; files this small are not worth it.
+    expect(fs.existsSync(form('assets/assets/logo.c78d023ba0a6a6010d1e41bc2726e761.png'))).toBe(
+      false,
+    );
+    expect(fs.existsSync(form('favicon.ico'))).toBe(false);
   });
 
   it('leaves a finished export as it is when run again', async () => {

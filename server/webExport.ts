@@ -1,6 +1,7 @@
 // The steps after `expo export -p web` that make the export the shop on the web: the entry
 // script in parallel parts, the splash drawn by the page itself, the web app manifest with
-// its icons, and the service worker that lets the app open offline. Every web build of the app
+// its icons, the service worker that lets the app open offline, and each text file's brotli
+// form beside it. Every web build of the app
 // (npm start, the browser journeys, the benchmarks) is finished by `finishWebExport`.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import { generateSW } from 'workbox-build';
 
 import { HTML_SPLASH_ID, HTML_SPLASH_MARKUP, HTML_SPLASH_STYLE } from '../src/frame/htmlSplash';
 import { splitEntryScript } from './splitEntryScript';
+import { writeBrotliForms } from './web';
 
 const ROOT = path.resolve(__dirname, '..');
 const ICONS_DIR = path.join(ROOT, 'assets', 'web');
@@ -192,6 +194,8 @@ export async function finishWebExport(dir: string): Promise<void> {
   const config = webConfig();
   writePageShell(dir, config);
   writeManifest(dir, config);
-  // Last: it precaches the files as the steps before have left them.
+  // It precaches the files as the steps before have left them.
   await writeServiceWorker(dir);
+  // Last, so that every file the store sends has its brotli form, the worker's too.
+  writeBrotliForms(dir);
 }

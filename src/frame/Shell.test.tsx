@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { setLinkOpener } from '../platform/links';
 import { Api } from '../services/Api';
 import { CartStore } from '../services/CartStore';
-import { Catalog } from '../services/Catalog';
+import { Catalog, resetCatalogForTests } from '../services/Catalog';
 import { preferences } from '../platform/preferences';
 import { FakeStore, productRecord } from '../test/FakeStore';
 import { pressTab, renderPage, shellTab as tab } from '../test/renderApp';
@@ -57,6 +57,33 @@ describe('Shell tabs', () => {
     expect(
       await screen.findByLabelText('Quorvex logo', { includeHiddenElements: true }),
     ).toBeOnTheScreen();
+  });
+
+  it('on a first visit builds the hidden tabs once the catalogue is in, or once it has failed to come', async () => {
+    const search = () =>
+      screen.queryByLabelText('Search products, brands…', { includeHiddenElements: true });
+    for (const outcome of ['release', 'fail'] as const) {
+      const fake = await storeWithCart(0);
+      const products = fake.hold('GET', '/products');
+      const view = await renderPage(<Shell />, { store: new CartStore() });
+      await waitFor(() => expect(fake.paths()).toContain('GET /products'));
+      // A frame and the task after it, when the turns would otherwise start: they still wait.
+      for (let i = 0; i < 3; i++) {
+        await act(
+          () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+        );
+      }
+      expect(search()).toBeNull();
+      await act(async () => products[outcome]());
+      expect(
+        await screen.findByLabelText('Search products, brands…', { includeHiddenElements: true }),
+      ).toBeOnTheScreen();
+      // Built with a catalogue, the Shop asks for none; built without one, it does.
+      const asked = () => fake.paths().filter((p) => p === 'GET /products').length;
+      await waitFor(() => expect(asked()).toBe(outcome === 'release' ? 1 : 2));
+      view.unmount();
+      resetCatalogForTests();
+    }
   });
 
   it('hides every tab but the selected one from screen readers, and pages under a pushed one', async () => {

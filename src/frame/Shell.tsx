@@ -21,6 +21,7 @@ import { CartPage } from '../screens/shop/CartPage';
 import { HomePage } from '../screens/shop/HomePage';
 import { ShopPage } from '../screens/shop/ShopPage';
 import type { CartStore } from '../services/CartStore';
+import { Catalog } from '../services/Catalog';
 import { cartOpener } from '../ui/cartOpener';
 import { useCartCount, useCartStoreContext } from '../ui/CartStoreContext';
 import { MaterialIcon } from '../ui/icons';
@@ -103,9 +104,35 @@ class BuildTurns {
     };
   }
 
+  // On a first visit the turns start once the catalogue is in: a tab built before would draw
+  // its empty state and then, as the catalogue lands, draw again in the same moment as Home's
+  // first screen, holding back Home's pictures (bench/FINDINGS.md, Lighthouse). Should the
+  // catalogue not come, they start when Home's first load has failed.
+  private held = !Catalog.catalogReady;
+
+  /** Home's first load has settled: the turns no longer wait for the catalogue. */
+  readonly release = (): void => {
+    if (!this.held) return;
+    this.held = false;
+    this.pending?.();
+    this.pending = null;
+    if (this.current === null) this.next();
+  };
+
   /** The next turn, at the first idle moment after the next frame has been painted. */
   private next(): void {
     if (this.waiting.length === 0) return;
+    if (this.held && !Catalog.catalogReady) {
+      const off = Catalog.subscribe(() => {
+        if (!Catalog.catalogReady) return;
+        off();
+        this.pending = null;
+        this.next();
+      });
+      this.pending = () => void off();
+      return;
+    }
+    this.held = false;
     let idle: (() => void) | undefined;
     const frame = requestAnimationFrame(() => {
       idle = whenIdle(() => {
@@ -229,7 +256,10 @@ export function Shell() {
 
   // The same page elements from one redraw of the shell to the next: the navigator redraws a
   // tab's scene when its focus changes, and a page handed the same element is not redrawn.
-  const home = useMemo(() => <HomePage store={store} goShop={goShop} />, [store, goShop]);
+  const home = useMemo(
+    () => <HomePage store={store} goShop={goShop} onLoaded={turns.release} />,
+    [store, goShop, turns],
+  );
   const shop = useMemo(
     () => <ShopPage key={shopGeneration} store={store} category={shopCategory} />,
     [store, shopGeneration, shopCategory],

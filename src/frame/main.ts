@@ -1,4 +1,3 @@
-import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import React, { createElement, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
@@ -6,7 +5,15 @@ import { Platform } from 'react-native';
 import { Api } from '../services/Api';
 import { Catalog } from '../services/Catalog';
 import { Session } from '../services/Session';
-import { QuorvexApp } from './QuorvexApp';
+
+// The app's root and Expo's launcher (React DOM with them, in a browser) are required when the
+// root is registered: in a browser, once the restores are done, so that evaluating them is a
+// task of its own and not part of the entry script's, the longest task of a first visit.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const appRoot = () => (require('./QuorvexApp') as typeof import('./QuorvexApp')).QuorvexApp;
+const registerRoot = (root: React.ComponentType) =>
+  (require('expo') as typeof import('expo')).registerRootComponent(root);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
  * Restores what the device kept: the customer's session, the guest cart token, then the cached
@@ -36,7 +43,7 @@ function rootAfter(restored: Promise<void>): React.ComponentType {
         live = false;
       };
     }, [ready]);
-    return ready ? createElement(QuorvexApp) : null;
+    return ready ? createElement(appRoot()) : null;
   };
 }
 
@@ -54,9 +61,9 @@ export function main(): Promise<void> {
     // In a browser the page's own splash is the launch screen, and it stays only until the
     // root first renders: a root that drew nothing would blank it. Nothing asks for the root
     // early there, so it is registered once the restores are done.
-    void restored.then(() => registerRootComponent(QuorvexApp));
+    void restored.then(() => registerRoot(appRoot()));
   } else {
-    registerRootComponent(rootAfter(restored));
+    registerRoot(rootAfter(restored));
   }
   return restored;
 }

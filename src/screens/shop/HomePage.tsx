@@ -28,6 +28,8 @@ export interface HomePageProps {
   store: CartStore;
   /** Switches to the Shop tab, on one category or on the whole catalogue. */
   goShop: (slug?: string) => void;
+  /** Called whenever a load of the catalogue has settled, whether it came or not. */
+  onLoaded?: () => void;
 }
 
 const PAGE_PADDING = spacing.lg;
@@ -180,15 +182,13 @@ function CategoryTileView({ tile, onPress }: { tile: CategoryTile; onPress: () =
 }
 
 /** The first tab: banner, trust badges, categories and the product sections. */
-export function HomePage({ store, goShop }: HomePageProps) {
+export function HomePage({ store, goShop, onLoaded }: HomePageProps) {
   const isShown = useIsShown();
   const catalogVersion = useCatalogVersion();
   const [loading, setLoading] = useState(() => !Catalog.catalogReady);
   const [error, setError] = useState<string | null>(null);
   const [recent, setRecent] = useState<Product[]>([]);
   const [refreshing, setRefreshing] = useState(false);
-  // The sections below the first screen are built just after it has been painted.
-  const afterPaint = useAfterFirstPaint();
 
   const load = useCallback(async () => {
     try {
@@ -204,8 +204,10 @@ export function HomePage({ store, goShop }: HomePageProps) {
       setLoading(false);
       // With a catalogue on hand a failed refresh stays silent.
       setError(Catalog.catalogReady ? null : messageOf(e));
+    } finally {
+      onLoaded?.();
     }
-  }, [isShown]);
+  }, [isShown, onLoaded]);
 
   useEffect(() => {
     // load() changes state only after its first await, never synchronously here.
@@ -249,8 +251,8 @@ export function HomePage({ store, goShop }: HomePageProps) {
     add('best', 'Best Sellers', 'row', sections.bestSellers);
     add('new', 'New Arrivals', 'grid', sections.newArrivals);
     add('recent', 'Recently Viewed', 'row', recent);
-    return afterPaint ? list : list.slice(0, FIRST_SCREEN_ITEMS);
-  }, [sections, recent, afterPaint]);
+    return list;
+  }, [sections, recent]);
 
   const renderItem = useCallback<ListRenderItem<Item>>(
     ({ item }) => {
@@ -326,12 +328,9 @@ export function HomePage({ store, goShop }: HomePageProps) {
     body = <ErrorView message={error} onRetry={() => void load()} />;
   } else {
     body = (
-      <FlatList
-        testID="home-list"
-        data={items}
-        keyExtractor={(item) => item.key}
+      <HomeList
+        items={items}
         renderItem={renderItem}
-        contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
@@ -340,8 +339,6 @@ export function HomePage({ store, goShop }: HomePageProps) {
             tintColor={brand.primary}
           />
         }
-        // At most 14 items; the rows inside virtualise their own cards.
-        initialNumToRender={items.length}
       />
     );
   }
@@ -351,6 +348,39 @@ export function HomePage({ store, goShop }: HomePageProps) {
       {hubBar('Quorvex')}
       {body}
     </View>
+  );
+}
+
+/**
+ * The page's list. What a phone shows first is built first and the sections below it just
+ * after it has been painted, counted from the list's own first paint: on a first visit the
+ * list comes with the catalogue, long after the page's placeholder was painted.
+ */
+function HomeList({
+  items,
+  renderItem,
+  refreshControl,
+}: {
+  items: Item[];
+  renderItem: ListRenderItem<Item>;
+  refreshControl: React.ReactElement<React.ComponentProps<typeof RefreshControl>>;
+}) {
+  const afterPaint = useAfterFirstPaint();
+  const shown = useMemo(
+    () => (afterPaint ? items : items.slice(0, FIRST_SCREEN_ITEMS)),
+    [items, afterPaint],
+  );
+  return (
+    <FlatList
+      testID="home-list"
+      data={shown}
+      keyExtractor={(item) => item.key}
+      renderItem={renderItem}
+      contentContainerStyle={styles.content}
+      refreshControl={refreshControl}
+      // At most 14 items; the rows inside virtualise their own cards.
+      initialNumToRender={shown.length}
+    />
   );
 }
 
