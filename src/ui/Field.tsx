@@ -148,6 +148,12 @@ export function Field({
   // is drawn beneath the field; the store's refusal only in its message bar.
   const description = error || refusal || undefined;
   const invalid = description !== undefined;
+  // The library's label runs its animations (to where it already is) as the field mounts and
+  // whenever a value comes in, each a redraw a frame on the web: still until the customer
+  // first focuses the field or it is first marked, so a form that opens or fills itself in
+  // draws once. From then on the label floats and wiggles as the library has it.
+  const [lively, setLively] = useState(false);
+  if (!lively && (focused || invalid)) setLively(true);
   // The label at its widest: the size it has inside the empty field.
   const inside = useOneLineFit(
     [label],
@@ -194,7 +200,10 @@ export function Field({
         outlineStyle={[styles.outline, focused && styles.outlineFocused]}
         style={styles.input}
         textColor={brand.ink}
-        theme={{ colors: { onSurfaceVariant: LABEL_IDLE } }}
+        theme={{
+          colors: { onSurfaceVariant: LABEL_IDLE },
+          animation: { scale: lively ? theme.animation.scale : 0 },
+        }}
       />
       {error ? (
         <HelperText
