@@ -129,12 +129,14 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
       const saved = await loadDeliveryDetails();
       if (isShown()) {
         // On a slow connection the customer may have typed already: keep what they typed.
+        // Nothing saved (a first order) leaves the form as drawn.
         setDetails((current) => {
           const next = { ...current };
-          for (const name of Object.keys(next) as FieldName[]) {
+          const names = Object.keys(next) as FieldName[];
+          for (const name of names) {
             if (!edited.current.has(name)) next[name] = saved[name];
           }
-          return next;
+          return names.every((name) => next[name] === current[name]) ? current : next;
         });
       }
       await store.refresh();
