@@ -114,6 +114,8 @@ const INPUT_PADDING = 16;
 export function outlinedTextRoom(inputWidth: number, iconSides: 0 | 1 | 2): number {
   return inputWidth - (2 - iconSides) * INPUT_PADDING;
 }
+/** How much of the library's animation times a still label's animations take: under a frame. */
+const STILL_SCALE = 0.001;
 /** The label's colours, as the field draws its own: idle, focused (the error colour wins). */
 const LABEL_IDLE = brand.slate;
 const LABEL_ACTIVE = brand.primary;
@@ -151,7 +153,9 @@ export function Field({
   // The library's label runs its animations (to where it already is) as the field mounts and
   // whenever a value comes in, each a redraw a frame on the web: still until the customer
   // first focuses the field or it is first marked, so a form that opens or fills itself in
-  // draws once. From then on the label floats and wiggles as the library has it.
+  // draws once. From then on the label floats and wiggles as the library has it. Still, the
+  // animations last a fraction of a frame, not none: the label settles in the first frame
+  // callback, after the page has been painted, instead of in a redraw queued before it.
   const [lively, setLively] = useState(false);
   if (!lively && (focused || invalid)) setLively(true);
   // The label at its widest: the size it has inside the empty field.
@@ -202,7 +206,7 @@ export function Field({
         textColor={brand.ink}
         theme={{
           colors: { onSurfaceVariant: LABEL_IDLE },
-          animation: { scale: lively ? theme.animation.scale : 0 },
+          animation: { scale: lively ? theme.animation.scale : STILL_SCALE },
         }}
       />
       {error ? (
