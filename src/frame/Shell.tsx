@@ -30,7 +30,7 @@ import { useBarClearance } from '../ui/useBarClearance';
 import { FAB_MARGIN, FAB_RAISE, FAB_REACH } from '../ui/floatingButton';
 import { ShownOnly } from '../ui/ShownOnly';
 import { spaceKey } from '../ui/spaceKey';
-import { afterNextPaint } from '../ui/useAfterFirstPaint';
+import { oncePainted } from '../ui/useAfterFirstPaint';
 import { useIsShown } from '../ui/useIsShown';
 
 /** The shell's tabs, in bar order. */
@@ -146,8 +146,7 @@ function TabPage({ turns, children }: { turns: BuildTurns; children: React.React
   useEffect(() => {
     if (built) return;
     const build = () => setBuilt(true);
-    // On phones the frame is painted beside the JavaScript, which may go on at once.
-    if (focused) return Platform.OS === 'web' ? afterNextPaint(build) : build();
+    if (focused) return oncePainted(build);
     // Leaving the queue once built (its turn ended, or it was shown first) lets the next go.
     return turns.take(() => startTransition(build));
   }, [built, focused, turns]);

@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 /**
  * Runs `task` just after the next frame has been painted; the returned function cancels it.
@@ -13,6 +14,17 @@ export function afterNextPaint(task: () => void): () => void {
     cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
   };
+}
+
+/**
+ * Runs `task` once the frame being drawn is on screen: on the web just after its paint (work
+ * started inside a tap holds that frame back); on phones at once, as their frames are drawn
+ * beside the JavaScript. The returned function cancels a task not run yet.
+ */
+export function oncePainted(task: () => void): () => void {
+  if (Platform.OS === 'web') return afterNextPaint(task);
+  task();
+  return () => undefined;
 }
 
 /**
