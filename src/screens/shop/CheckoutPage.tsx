@@ -28,6 +28,7 @@ import { ksh } from '../../ui/ksh';
 import type { PageProps } from '../routes';
 import { showMsg } from '../../ui/showMsg';
 import { brand } from '../../ui/theme';
+import { oncePainted } from '../../ui/useAfterFirstPaint';
 import { useIsShown } from '../../ui/useIsShown';
 import { emailRule, phoneRule, req, validate } from '../../ui/validators';
 import { ApiException } from '../../services/ApiException';
@@ -123,7 +124,8 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
   }, [isShown]);
 
   useEffect(() => {
-    void (async () => {
+    // Asked for once the page is on screen, not inside the tap that opened it.
+    const fill = async () => {
       // Without regions the form still fills in; the picker and "Place Order" ask again.
       await loadRegions().catch(() => undefined);
       const saved = await loadDeliveryDetails();
@@ -140,7 +142,8 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
         });
       }
       await store.refresh();
-    })();
+    };
+    return oncePainted(() => void fill());
   }, [store, isShown, loadRegions]);
 
   const change = (name: FieldName, text: string) => {
