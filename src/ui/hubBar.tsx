@@ -5,7 +5,6 @@ import { Appbar } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { brand } from './theme';
-import { afterNextPaint } from './useAfterFirstPaint';
 
 /**
  * The standard top bar: white, navy title. A page pushed onto the stack gets a back arrow;
@@ -22,18 +21,10 @@ export function HubBar({ title, actions }: { title: string; actions?: React.Reac
     // A page pushed above another starts reading (and tabbing) at its title.
     if (!pushed || !heading.current) return;
     if (Platform.OS === 'web') {
-      // On the web a Text is its DOM element: focusable from code only, not by Tab. Focused
-      // once the page has been painted (focusing computes the new page's style and layout at
-      // once, inside the tap that opened it), unless the focus was moved in the meantime.
+      // On the web a Text is its DOM element: focusable from code only, not by Tab.
       const element = heading.current as unknown as HTMLElement;
       element.tabIndex = -1;
-      const before = document.activeElement;
-      return afterNextPaint(() => {
-        const now = document.activeElement;
-        if (now === before || now === null || now === document.body) {
-          element.focus({ preventScroll: true });
-        }
-      });
+      element.focus({ preventScroll: true });
     } else {
       const node = findNodeHandle(heading.current);
       if (node) AccessibilityInfo.setAccessibilityFocus(node);
