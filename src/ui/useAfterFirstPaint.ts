@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
  * Runs `task` just after the next frame has been painted; the returned function cancels it.
  * A frame callback runs just before that frame is painted; the timeout runs after it.
  */
-export function afterNextPaint(task: () => void): () => void {
+function afterNextPaint(task: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(task, 0);
