@@ -22,6 +22,7 @@ import type { ShownPage } from './pageTitle';
 import { ShownOnly } from '../ui/ShownOnly';
 import type { RootStackParamList } from '../screens/routes';
 import { brand, theme } from '../ui/theme';
+import { oncePainted } from '../ui/useAfterFirstPaint';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -67,13 +68,20 @@ function ShownPageTitle({
 }) {
   const [shown, setShown] = useState<ShownPage | undefined>(undefined);
   useEffect(() => {
-    const follow = () => setShown(navigation.getCurrentRoute());
+    // Once the navigation's first frame is on screen: that frame holds only the page.
+    let cancel: (() => void) | undefined;
+    const follow = () => {
+      const route = navigation.getCurrentRoute();
+      cancel?.();
+      cancel = oncePainted(() => setShown(route));
+    };
     if (navigation.isReady()) follow();
     const offReady = navigation.addListener('ready', follow);
     const offState = navigation.addListener('state', follow);
     return () => {
       offReady();
       offState();
+      cancel?.();
     };
   }, [navigation]);
   return <DocumentTitle page={shown} store={store} />;

@@ -31,6 +31,7 @@ import { useBarClearance } from '../ui/useBarClearance';
 import { FAB_MARGIN, FAB_RAISE, FAB_REACH } from '../ui/floatingButton';
 import { ShownOnly } from '../ui/ShownOnly';
 import { spaceKey } from '../ui/spaceKey';
+import { oncePainted } from '../ui/useAfterFirstPaint';
 import { useIsShown } from '../ui/useIsShown';
 
 /** The shell's tabs, in bar order. */
@@ -161,21 +162,36 @@ class BuildTurns {
  * One tab's page: built with the shell when its tab is the one shown, and otherwise when its
  * turn comes after the shell's first frame, so that frame holds only what the customer sees.
  * Once built it stays, whichever tab is shown.
+ *
+ * A tab shown before its turn came (its build gives way to every tap and animation frame, so
+ * on a slow phone a quick customer often gets there first) is not built inside the tap: the
+ * tap draws the bar and an empty page at once, and the page is built in one go just after.
  */
 function TabPage({ turns, children }: { turns: BuildTurns; children: React.ReactNode }) {
   const focused = useIsFocused();
   const [built, setBuilt] = useState(focused);
-  if (!built && focused) setBuilt(true);
   useEffect(() => {
     if (built) return;
+    const build = () => setBuilt(true);
+    if (focused) return oncePainted(build);
     // Leaving the queue once built (its turn ended, or it was shown first) lets the next go.
-    return turns.take(() => startTransition(() => setBuilt(true)));
-  }, [built, turns]);
-  return built ? (
+    return turns.take(() => startTransition(build));
+  }, [built, focused, turns]);
+  return (
     <ShownOnly shown={focused}>
-      <Frozen focused={focused}>{children}</Frozen>
+      {built ? <Frozen focused={focused}>{children}</Frozen> : focused ? <PageStandIn /> : null}
     </ShownOnly>
-  ) : null;
+  );
+}
+
+/** What a tab shows for the frame before its page is there: the white top bar, the page's colour. */
+function PageStandIn() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.standIn}>
+      <View style={[styles.standInBar, { height: 64 + insets.top }]} />
+    </View>
+  );
 }
 
 /**
@@ -410,4 +426,6 @@ const styles = StyleSheet.create({
     borderRadius: 16,
   },
   whatsappMark: { width: 30, height: 30 },
+  standIn: { flex: 1, backgroundColor: brand.page },
+  standInBar: { backgroundColor: '#FFFFFF' },
 });

@@ -6,6 +6,7 @@ import { PaperProvider, TextInput } from 'react-native-paper';
 import { layOut } from '../test/renderApp';
 import { Field, type FieldProps } from './Field';
 import { PaperIcon } from './icons';
+import * as oneLineFit from './oneLineFit';
 import { brand, theme } from './theme';
 
 const PHONE = 'Phone (M-Pesa / WhatsApp)';
@@ -56,6 +57,20 @@ describe('Field label', () => {
     expect(inside() !== null).toBe(!drawnAbove);
     // Named by the whole label either way.
     expect(screen.getByLabelText(PHONE)).toBe(input());
+  });
+
+  it.each([
+    ['fits inside: not drawn again once its widths are known', 210, 358, 0],
+    ['goes above: drawn once more, above', 420, 358, 1],
+  ])('a label that %s', async (_, labelWidth, inputWidth, redraws) => {
+    // Each drawing of the field asks which text fits.
+    const drawings = jest.spyOn(oneLineFit, 'useOneLineFit');
+    await renderField();
+    const first = drawings.mock.calls.length;
+    await measure(labelWidth, inputWidth);
+    expect(drawings.mock.calls.length - first).toBe(redraws);
+    expect(above() !== null).toBe(redraws === 1);
+    drawings.mockRestore();
   });
 
   it('measures the label as the field draws it, scaled with the system text size', async () => {

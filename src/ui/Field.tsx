@@ -114,6 +114,8 @@ const INPUT_PADDING = 16;
 export function outlinedTextRoom(inputWidth: number, iconSides: 0 | 1 | 2): number {
   return inputWidth - (2 - iconSides) * INPUT_PADDING;
 }
+/** How much of the library's animation times a still label's animations take: under a frame. */
+const STILL_SCALE = 0.001;
 /** The label's colours, as the field draws its own: idle, focused (the error colour wins). */
 const LABEL_IDLE = brand.slate;
 const LABEL_ACTIVE = brand.primary;
@@ -148,6 +150,14 @@ export function Field({
   // is drawn beneath the field; the store's refusal only in its message bar.
   const description = error || refusal || undefined;
   const invalid = description !== undefined;
+  // The library's label runs its animations (to where it already is) as the field mounts and
+  // whenever a value comes in, each a redraw a frame on the web: still until the customer
+  // first focuses the field or it is first marked, so a form that opens or fills itself in
+  // draws once. From then on the label floats and wiggles as the library has it. Still, the
+  // animations last a fraction of a frame, not none: the label settles in the first frame
+  // callback, after the page has been painted, instead of in a redraw queued before it.
+  const [lively, setLively] = useState(false);
+  if (!lively && (focused || invalid)) setLively(true);
   // The label at its widest: the size it has inside the empty field.
   const inside = useOneLineFit(
     [label],
@@ -194,7 +204,10 @@ export function Field({
         outlineStyle={[styles.outline, focused && styles.outlineFocused]}
         style={styles.input}
         textColor={brand.ink}
-        theme={{ colors: { onSurfaceVariant: LABEL_IDLE } }}
+        theme={{
+          colors: { onSurfaceVariant: LABEL_IDLE },
+          animation: { scale: lively ? theme.animation.scale : STILL_SCALE },
+        }}
       />
       {error ? (
         <HelperText

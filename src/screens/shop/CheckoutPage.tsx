@@ -28,6 +28,7 @@ import { ksh } from '../../ui/ksh';
 import type { PageProps } from '../routes';
 import { showMsg } from '../../ui/showMsg';
 import { brand } from '../../ui/theme';
+import { oncePainted } from '../../ui/useAfterFirstPaint';
 import { useIsShown } from '../../ui/useIsShown';
 import { emailRule, phoneRule, req, validate } from '../../ui/validators';
 import { ApiException } from '../../services/ApiException';
@@ -123,22 +124,26 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
   }, [isShown]);
 
   useEffect(() => {
-    void (async () => {
+    // Asked for once the page is on screen, not inside the tap that opened it.
+    const fill = async () => {
       // Without regions the form still fills in; the picker and "Place Order" ask again.
       await loadRegions().catch(() => undefined);
       const saved = await loadDeliveryDetails();
       if (isShown()) {
         // On a slow connection the customer may have typed already: keep what they typed.
+        // Nothing saved (a first order) leaves the form as drawn.
         setDetails((current) => {
           const next = { ...current };
-          for (const name of Object.keys(next) as FieldName[]) {
+          const names = Object.keys(next) as FieldName[];
+          for (const name of names) {
             if (!edited.current.has(name)) next[name] = saved[name];
           }
-          return next;
+          return names.every((name) => next[name] === current[name]) ? current : next;
         });
       }
       await store.refresh();
-    })();
+    };
+    return oncePainted(() => void fill());
   }, [store, isShown, loadRegions]);
 
   const change = (name: FieldName, text: string) => {

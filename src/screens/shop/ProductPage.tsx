@@ -24,7 +24,7 @@ import type { PageProps } from '../routes';
 import { showMsg } from '../../ui/showMsg';
 import { Skeleton } from '../../ui/Skeleton';
 import { brand } from '../../ui/theme';
-import { useAfterFirstPaint } from '../../ui/useAfterFirstPaint';
+import { oncePainted, useAfterFirstPaint } from '../../ui/useAfterFirstPaint';
 import { useIsShown } from '../../ui/useIsShown';
 import { messageOf } from '../../services/ApiException';
 import type { CartStore } from '../../services/CartStore';
@@ -89,13 +89,16 @@ function ProductDetail({
     }
   }, [opened, addressOnly, isShown, navigation]);
 
-  useEffect(() => {
-    // A page opened from an address may know only the slug: its id comes with the record.
-    if (opened.id > 0) void recentlyViewed.remember(opened.id);
-    // loadDetail() changes state only after its first await, never synchronously here.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void loadDetail();
-  }, [opened, loadDetail]);
+  useEffect(
+    // Once the page is on screen, not inside the tap that opened it.
+    () =>
+      oncePainted(() => {
+        // A page opened from an address may know only the slug: its id comes with the record.
+        if (opened.id > 0) void recentlyViewed.remember(opened.id);
+        void loadDetail();
+      }),
+    [opened, loadDetail],
+  );
 
   const retry = useCallback(() => {
     setFailure(null);
