@@ -1,8 +1,10 @@
 // Where the main thread's time goes during the phone bench's 200-card scroll: one session of
 // one web build, traced by Chromium, its top-level work summed by kind (script, style, layout,
 // paint, garbage collection), and its busiest frames listed.
-// `npx tsx bench/traceScroll.ts <webDir> [--rate=4]`
+// `npx tsx bench/traceScroll.ts <webDir> [--rate=4] [--save=trace.json]`
 import './nodeShims';
+import { writeFileSync } from 'node:fs';
+
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
@@ -55,6 +57,8 @@ async function main(): Promise<void> {
       traceEvents: ScrollEvent[];
     };
     const events = trace.traceEvents;
+    const save = argv.find((a) => a.startsWith('--save='))?.slice(7);
+    if (save) writeFileSync(save, JSON.stringify(trace));
     const main = events.find(
       (e) =>
         e.name === 'thread_name' &&

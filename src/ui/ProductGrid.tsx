@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -6,6 +6,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
+  ScrollView,
+  type ScrollViewProps,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -140,6 +142,26 @@ function EmbeddedGrid<T>({
   );
 }
 
+/**
+ * The web list's scroll view, with what a scroll starts (the rows the list builds as they come
+ * near, the next page of products) rendered as a transition: React builds the new cards in
+ * slices between frames instead of in one task that holds the next frames back. Measured at 4x
+ * CPU in bench/FINDINGS.md; the phones scroll on their own UI thread and keep the list as it is.
+ */
+function renderGridScroller(props: ScrollViewProps) {
+  const { onScroll } = props;
+  return (
+    <ScrollView
+      {...props}
+      onScroll={
+        onScroll
+          ? (e: NativeSyntheticEvent<NativeScrollEvent>) => startTransition(() => onScroll(e))
+          : undefined
+      }
+    />
+  );
+}
+
 function ScrollingGrid<T>({
   items,
   renderCell,
@@ -224,6 +246,7 @@ function ScrollingGrid<T>({
       ListEmptyComponent={empty}
       onLayout={onLayout}
       onScroll={onScroll}
+      renderScrollComponent={Platform.OS === 'web' ? renderGridScroller : undefined}
       scrollEventThrottle={16}
       keyboardShouldPersistTaps="handled"
       // On the web every scroll counts as a drag, the browser's own too (it scrolls a focused
