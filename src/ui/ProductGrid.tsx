@@ -243,20 +243,18 @@ function ScrollingGrid<T>({
   // frames instead of in one task that holds the next frames back. The page's own handler (the
   // next page of products) stays outside it, as urgent as before. Measured at 4x CPU in
   // bench/FINDINGS.md; the phones scroll on their own UI thread and keep the list as it is.
-  const pageScroll = useRef(onScroll);
-  pageScroll.current = onScroll;
   const renderScroller = useCallback((props: ScrollViewProps) => {
     const listScroll = props.onScroll;
     return (
       <ScrollView
         {...props}
         onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
-          pageScroll.current?.(e);
+          onScroll?.(e);
           if (listScroll) startTransition(() => listScroll(e));
         }}
       />
     );
-  }, []);
+  }, [onScroll]);
   const onWeb = Platform.OS === 'web';
 
   const list = useRef<FlatList<T>>(null);
