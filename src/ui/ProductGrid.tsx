@@ -1,4 +1,4 @@
-import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -6,8 +6,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
-  ScrollView,
-  type ScrollViewProps,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -27,55 +25,6 @@ export const CELL_RATIO = 0.62;
 // shown.
 export const GRID_MAX_ROWS_PER_BATCH = 2;
 export const GRID_WINDOW_SIZE = 5;
-
-// A scroll is a run of scroll events less than this apart (a wheel's notches, a fling's frames);
-// the cells take the pointer again this long after its last one.
-const SCROLL_RUN_MS = 200;
-const POINTER_BACK_MS = 300;
-
-/**
- * On the web, while the grid scrolls under a resting pointer (a wheel, a trackpad), its cells
- * stop taking the pointer: each card sliding under it would otherwise start and end a hover on
- * its two controls, an urgent re-render of each that also throws away the rows React is
- * building between frames. A single jump (a control scrolled into view, then clicked) keeps
- * them as they are.
- */
-function usePointerOffWhileScrolling(
-  list: React.RefObject<FlatList<unknown> | null>,
-  listKey: string | number | undefined,
-) {
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const scroller = list.current?.getScrollableNode() as HTMLElement | undefined;
-    if (!scroller || typeof scroller.addEventListener !== 'function') return;
-    let last = -Infinity;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let off: HTMLElement | null = null;
-    const back = () => {
-      timer = undefined;
-      if (off) off.style.pointerEvents = '';
-      off = null;
-    };
-    const onScroll = () => {
-      const now = performance.now();
-      const inRun = now - last < SCROLL_RUN_MS;
-      last = now;
-      if (!inRun && !off) return;
-      if (!off) {
-        off = scroller.firstElementChild as HTMLElement | null;
-        if (off) off.style.pointerEvents = 'none';
-      }
-      if (timer !== undefined) clearTimeout(timer);
-      timer = setTimeout(back, POINTER_BACK_MS);
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      scroller.removeEventListener('scroll', onScroll);
-      if (timer !== undefined) clearTimeout(timer);
-      back();
-    };
-  }, [list, listKey]);
-}
 
 export interface GridGeometry {
   cellWidth: number;
@@ -238,29 +187,8 @@ function ScrollingGrid<T>({
   // A fresh list builds only the rows that fit, then the rest a batch at a time, instead of
   // every row of the old list's window. A list with a header keeps itself (a field in the
   // header keeps its focus and its keyboard) and goes back to its top instead.
-  // The web list's scroll view, with what a scroll starts for the list (the rows it builds as
-  // they come near) rendered as a transition: React builds the new cards in slices between
-  // frames instead of in one task that holds the next frames back. The page's own handler (the
-  // next page of products) stays outside it, as urgent as before. Measured at 4x CPU in
-  // bench/FINDINGS.md; the phones scroll on their own UI thread and keep the list as it is.
-  const renderScroller = useCallback((props: ScrollViewProps) => {
-    const listScroll = props.onScroll;
-    return (
-      <ScrollView
-        {...props}
-        onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
-          onScroll?.(e);
-          if (listScroll) startTransition(() => listScroll(e));
-        }}
-      />
-    );
-  }, [onScroll]);
-  const onWeb = Platform.OS === 'web';
-
   const list = useRef<FlatList<T>>(null);
   const hasHeader = header !== null;
-  const listKey = hasHeader ? 'with-header' : restartKey;
-  usePointerOffWhileScrolling(list as React.RefObject<FlatList<unknown> | null>, listKey);
   const restarted = useRef(restartKey);
   useEffect(() => {
     if (restarted.current === restartKey) return;
@@ -272,7 +200,7 @@ function ScrollingGrid<T>({
     <FlatList
       ref={list}
       style={styles.scrolling}
-      key={listKey}
+      key={hasHeader ? 'with-header' : restartKey}
       testID={testID}
       data={items}
       keyExtractor={keyOf}
@@ -295,8 +223,7 @@ function ScrollingGrid<T>({
       }
       ListEmptyComponent={empty}
       onLayout={onLayout}
-      onScroll={onWeb ? undefined : onScroll}
-      renderScrollComponent={onWeb ? renderScroller : undefined}
+      onScroll={onScroll}
       scrollEventThrottle={16}
       keyboardShouldPersistTaps="handled"
       // On the web every scroll counts as a drag, the browser's own too (it scrolls a focused
