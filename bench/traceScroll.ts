@@ -1,8 +1,13 @@
 // Where the main thread's time goes during the phone bench's 200-card scroll: one session of
 // one web build, traced by Chromium, its top-level work summed by kind (script, style, layout,
 // paint, garbage collection), and its busiest frames listed.
-// `npx tsx bench/traceScroll.ts <webDir> [--rate=4]`
+// `npx tsx bench/traceScroll.ts <webDir> [--rate=4] [--save=trace.json] [--raster-pictures]`
+// `--raster-pictures`: every product picture is served as one 600 x 600 PNG instead of the local
+// store's SVG drawings, which the browser parses, lays out and paints on the main thread, one
+// document each (a real store's photographs decode off it).
 import './nodeShims';
+import { writeFileSync } from 'node:fs';
+
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
@@ -43,6 +48,18 @@ async function main(): Promise<void> {
   await store.start();
   try {
     const context = await openContext(browser);
+    if (argv.includes('--raster-pictures')) {
+      const drawing = await context.newPage();
+      await drawing.setViewportSize({ width: 600, height: 600 });
+      await drawing.setContent(
+        '<body style="margin:0;background:#fff"><div style="margin:150px;width:300px;height:300px;border-radius:40px;background:#1d4f91"></div></body>',
+      );
+      const png = await drawing.screenshot({ type: 'png' });
+      await drawing.close();
+      await context.route('**/api/storage/products/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'image/png', body: png }),
+      );
+    }
     const warm = await quorvexLoad(context, store.url, 1);
     await cacheStored(warm.page);
     await warm.page.close();
@@ -55,6 +72,8 @@ async function main(): Promise<void> {
       traceEvents: ScrollEvent[];
     };
     const events = trace.traceEvents;
+    const save = argv.find((a) => a.startsWith('--save='))?.slice(7);
+    if (save) writeFileSync(save, JSON.stringify(trace));
     const main = events.find(
       (e) =>
         e.name === 'thread_name' &&
