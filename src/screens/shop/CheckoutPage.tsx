@@ -28,7 +28,7 @@ import { ksh } from '../../ui/ksh';
 import type { PageProps } from '../routes';
 import { showMsg } from '../../ui/showMsg';
 import { brand } from '../../ui/theme';
-import { oncePainted } from '../../ui/useAfterFirstPaint';
+import { oncePainted, useAfterFirstPaint } from '../../ui/useAfterFirstPaint';
 import { useIsShown } from '../../ui/useIsShown';
 import { emailRule, phoneRule, req, validate } from '../../ui/validators';
 import { ApiException } from '../../services/ApiException';
@@ -75,6 +75,11 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
   const store = useCartStoreContext();
   useCartStore(store);
   const isShown = useIsShown();
+  // The form's top is drawn inside the tap that opens the page, the rest just after its first
+  // frame: each library text field is some 45 components, too many for one tap at a phone's
+  // speed. Phones draw it all at once, their frame is drawn beside the JavaScript.
+  const painted = useAfterFirstPaint();
+  const whole = painted || Platform.OS !== 'web';
 
   const [details, setDetails] = useState<DeliveryDetails>({
     name: '',
@@ -278,60 +283,64 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             pending={regionsPending}
             onAskAgain={retryRegions}
           />
-          <Field
-            label="Town"
-            value={details.town}
-            onChangeText={(text) => change('town', text)}
-            error={errors.town}
-            refusal={refusalOf('town')}
-            ref={(field) => {
-              fields.current.town = field;
-            }}
-            autoCapitalize="words"
-          />
-          <Field
-            label="Delivery Address"
-            value={details.address}
-            onChangeText={(text) => change('address', text)}
-            error={errors.address}
-            refusal={refusalOf('address')}
-            ref={(field) => {
-              fields.current.address = field;
-            }}
-            autoComplete="street-address"
-          />
-          <Field label="Order Notes (optional)" value={notes} onChangeText={setNotes} />
+          {whole ? (
+            <>
+              <Field
+                label="Town"
+                value={details.town}
+                onChangeText={(text) => change('town', text)}
+                error={errors.town}
+                refusal={refusalOf('town')}
+                ref={(field) => {
+                  fields.current.town = field;
+                }}
+                autoCapitalize="words"
+              />
+              <Field
+                label="Delivery Address"
+                value={details.address}
+                onChangeText={(text) => change('address', text)}
+                error={errors.address}
+                refusal={refusalOf('address')}
+                ref={(field) => {
+                  fields.current.address = field;
+                }}
+                autoComplete="street-address"
+              />
+              <Field label="Order Notes (optional)" value={notes} onChangeText={setNotes} />
 
-          <Card mode="elevated" style={styles.summary}>
-            <Card.Content style={styles.summaryContent}>
-              <View style={styles.row}>
-                <Text style={styles.rowLabel}>Subtotal</Text>
-                <Text style={styles.amount}>{ksh(subtotal)}</Text>
-              </View>
-              <View style={styles.row}>
-                <Text style={styles.rowLabel}>Delivery</Text>
-                <Text style={styles.amount}>{fee === 0 ? 'FREE' : ksh(fee)}</Text>
-              </View>
-              <Divider style={styles.divider} />
-              <View style={styles.row}>
-                <Text style={styles.totalLabel}>Total</Text>
-                <Text style={styles.total}>{ksh(subtotal + fee)}</Text>
-              </View>
-              <Text style={styles.notice}>
-                Payment is confirmed only after verification by Quorvex. You will confirm your order
-                on WhatsApp after placing it.
-              </Text>
-            </Card.Content>
-          </Card>
+              <Card mode="elevated" style={styles.summary}>
+                <Card.Content style={styles.summaryContent}>
+                  <View style={styles.row}>
+                    <Text style={styles.rowLabel}>Subtotal</Text>
+                    <Text style={styles.amount}>{ksh(subtotal)}</Text>
+                  </View>
+                  <View style={styles.row}>
+                    <Text style={styles.rowLabel}>Delivery</Text>
+                    <Text style={styles.amount}>{fee === 0 ? 'FREE' : ksh(fee)}</Text>
+                  </View>
+                  <Divider style={styles.divider} />
+                  <View style={styles.row}>
+                    <Text style={styles.totalLabel}>Total</Text>
+                    <Text style={styles.total}>{ksh(subtotal + fee)}</Text>
+                  </View>
+                  <Text style={styles.notice}>
+                    Payment is confirmed only after verification by Quorvex. You will confirm your
+                    order on WhatsApp after placing it.
+                  </Text>
+                </Card.Content>
+              </Card>
 
-          <FilledButton
-            label="Place Order"
-            onPress={() => void place()}
-            disabled={busy || empty}
-            busy={busy}
-            spinnerSize={20}
-            style={styles.place}
-          />
+              <FilledButton
+                label="Place Order"
+                onPress={() => void place()}
+                disabled={busy || empty}
+                busy={busy}
+                spinnerSize={20}
+                style={styles.place}
+              />
+            </>
+          ) : null}
         </ScrollView>
       </KeyboardAvoidingPage>
     </View>
