@@ -75,9 +75,10 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
   const store = useCartStoreContext();
   useCartStore(store);
   const isShown = useIsShown();
-  // The form's top is drawn inside the tap that opens the page, the rest just after its first
-  // frame: each library text field is some 45 components, too many for one tap at a phone's
-  // speed. Phones draw it all at once, their frame is drawn beside the JavaScript.
+  // On the web the tap that opens the page draws the heading and the first two fields; the rest
+  // comes just after that first frame (each library text field is some 45 components, too many
+  // for one tap at a phone's speed). Phones draw it all at once: their frame is drawn beside the
+  // JavaScript.
   const painted = useAfterFirstPaint();
   const whole = painted || Platform.OS !== 'web';
 
@@ -258,33 +259,33 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             keyboardType="phone-pad"
             autoComplete="tel"
           />
-          <Field
-            label="Email Address"
-            value={details.email}
-            onChangeText={(text) => change('email', text)}
-            error={errors.email}
-            refusal={refusalOf('email')}
-            ref={(field) => {
-              fields.current.email = field;
-            }}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-          />
-          <RegionPicker
-            regions={regions}
-            chosen={region}
-            onPick={(picked) => {
-              setRegion(picked);
-              setRegionRefused(false);
-            }}
-            anchorRef={regionPicker}
-            refusal={regionRefused ? NO_REGION_MESSAGE : undefined}
-            pending={regionsPending}
-            onAskAgain={retryRegions}
-          />
           {whole ? (
             <>
+              <Field
+                label="Email Address"
+                value={details.email}
+                onChangeText={(text) => change('email', text)}
+                error={errors.email}
+                refusal={refusalOf('email')}
+                ref={(field) => {
+                  fields.current.email = field;
+                }}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoComplete="email"
+              />
+              <RegionPicker
+                regions={regions}
+                chosen={region}
+                onPick={(picked) => {
+                  setRegion(picked);
+                  setRegionRefused(false);
+                }}
+                anchorRef={regionPicker}
+                refusal={regionRefused ? NO_REGION_MESSAGE : undefined}
+                pending={regionsPending}
+                onAskAgain={retryRegions}
+              />
               <Field
                 label="Town"
                 value={details.town}
