@@ -28,7 +28,7 @@ import { ksh } from '../../ui/ksh';
 import type { PageProps } from '../routes';
 import { showMsg } from '../../ui/showMsg';
 import { brand } from '../../ui/theme';
-import { oncePainted, useAfterFirstPaint } from '../../ui/useAfterFirstPaint';
+import { oncePainted } from '../../ui/useAfterFirstPaint';
 import { useIsShown } from '../../ui/useIsShown';
 import { emailRule, phoneRule, req, validate } from '../../ui/validators';
 import { ApiException } from '../../services/ApiException';
@@ -77,10 +77,11 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
   const isShown = useIsShown();
   // On the web the tap that opens the page draws the heading and the first two fields; the rest
   // comes just after that first frame (each library text field is some 45 components, too many
-  // for one tap at a phone's speed). Phones draw it all at once: their frame is drawn beside the
-  // JavaScript.
-  const painted = useAfterFirstPaint();
-  const whole = painted || Platform.OS !== 'web';
+  // for one tap at a phone's speed). Not as a transition: the updates that follow the opening
+  // kept putting that off, and a keyboard reached the end of the drawn fields seconds later.
+  // Phones draw it all at once: their frame is drawn beside the JavaScript.
+  const [whole, setWhole] = useState(Platform.OS !== 'web');
+  useEffect(() => (whole ? undefined : oncePainted(() => setWhole(true))), [whole]);
 
   const [details, setDetails] = useState<DeliveryDetails>({
     name: '',
