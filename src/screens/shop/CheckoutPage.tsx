@@ -75,6 +75,13 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
   const store = useCartStoreContext();
   useCartStore(store);
   const isShown = useIsShown();
+  // On the web the tap that opens the page draws the heading and the first two fields; the rest
+  // comes just after that first frame (each library text field is some 45 components, too many
+  // for one tap at a phone's speed). Not as a transition: the updates that follow the opening
+  // kept putting that off, and a keyboard reached the end of the drawn fields seconds later.
+  // Phones draw it all at once: their frame is drawn beside the JavaScript.
+  const [whole, setWhole] = useState(Platform.OS !== 'web');
+  useEffect(() => (whole ? undefined : oncePainted(() => setWhole(true))), [whole]);
 
   const [details, setDetails] = useState<DeliveryDetails>({
     name: '',
@@ -253,85 +260,89 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
             keyboardType="phone-pad"
             autoComplete="tel"
           />
-          <Field
-            label="Email Address"
-            value={details.email}
-            onChangeText={(text) => change('email', text)}
-            error={errors.email}
-            refusal={refusalOf('email')}
-            ref={(field) => {
-              fields.current.email = field;
-            }}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-          />
-          <RegionPicker
-            regions={regions}
-            chosen={region}
-            onPick={(picked) => {
-              setRegion(picked);
-              setRegionRefused(false);
-            }}
-            anchorRef={regionPicker}
-            refusal={regionRefused ? NO_REGION_MESSAGE : undefined}
-            pending={regionsPending}
-            onAskAgain={retryRegions}
-          />
-          <Field
-            label="Town"
-            value={details.town}
-            onChangeText={(text) => change('town', text)}
-            error={errors.town}
-            refusal={refusalOf('town')}
-            ref={(field) => {
-              fields.current.town = field;
-            }}
-            autoCapitalize="words"
-          />
-          <Field
-            label="Delivery Address"
-            value={details.address}
-            onChangeText={(text) => change('address', text)}
-            error={errors.address}
-            refusal={refusalOf('address')}
-            ref={(field) => {
-              fields.current.address = field;
-            }}
-            autoComplete="street-address"
-          />
-          <Field label="Order Notes (optional)" value={notes} onChangeText={setNotes} />
+          {whole ? (
+            <>
+              <Field
+                label="Email Address"
+                value={details.email}
+                onChangeText={(text) => change('email', text)}
+                error={errors.email}
+                refusal={refusalOf('email')}
+                ref={(field) => {
+                  fields.current.email = field;
+                }}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoComplete="email"
+              />
+              <RegionPicker
+                regions={regions}
+                chosen={region}
+                onPick={(picked) => {
+                  setRegion(picked);
+                  setRegionRefused(false);
+                }}
+                anchorRef={regionPicker}
+                refusal={regionRefused ? NO_REGION_MESSAGE : undefined}
+                pending={regionsPending}
+                onAskAgain={retryRegions}
+              />
+              <Field
+                label="Town"
+                value={details.town}
+                onChangeText={(text) => change('town', text)}
+                error={errors.town}
+                refusal={refusalOf('town')}
+                ref={(field) => {
+                  fields.current.town = field;
+                }}
+                autoCapitalize="words"
+              />
+              <Field
+                label="Delivery Address"
+                value={details.address}
+                onChangeText={(text) => change('address', text)}
+                error={errors.address}
+                refusal={refusalOf('address')}
+                ref={(field) => {
+                  fields.current.address = field;
+                }}
+                autoComplete="street-address"
+              />
+              <Field label="Order Notes (optional)" value={notes} onChangeText={setNotes} />
 
-          <Card mode="elevated" style={styles.summary}>
-            <Card.Content style={styles.summaryContent}>
-              <View style={styles.row}>
-                <Text style={styles.rowLabel}>Subtotal</Text>
-                <Text style={styles.amount}>{ksh(subtotal)}</Text>
-              </View>
-              <View style={styles.row}>
-                <Text style={styles.rowLabel}>Delivery</Text>
-                <Text style={styles.amount}>{fee === 0 ? 'FREE' : ksh(fee)}</Text>
-              </View>
-              <Divider style={styles.divider} />
-              <View style={styles.row}>
-                <Text style={styles.totalLabel}>Total</Text>
-                <Text style={styles.total}>{ksh(subtotal + fee)}</Text>
-              </View>
-              <Text style={styles.notice}>
-                Payment is confirmed only after verification by Quorvex. You will confirm your order
-                on WhatsApp after placing it.
-              </Text>
-            </Card.Content>
-          </Card>
+              <Card mode="elevated" style={styles.summary}>
+                <Card.Content style={styles.summaryContent}>
+                  <View style={styles.row}>
+                    <Text style={styles.rowLabel}>Subtotal</Text>
+                    <Text style={styles.amount}>{ksh(subtotal)}</Text>
+                  </View>
+                  <View style={styles.row}>
+                    <Text style={styles.rowLabel}>Delivery</Text>
+                    <Text style={styles.amount}>{fee === 0 ? 'FREE' : ksh(fee)}</Text>
+                  </View>
+                  <Divider style={styles.divider} />
+                  <View style={styles.row}>
+                    <Text style={styles.totalLabel}>Total</Text>
+                    <Text style={styles.total}>{ksh(subtotal + fee)}</Text>
+                  </View>
+                  <Text style={styles.notice}>
+                    Payment is confirmed only after verification by Quorvex. You will confirm your
+                    order on WhatsApp after placing it.
+                  </Text>
+                </Card.Content>
+              </Card>
 
-          <FilledButton
-            label="Place Order"
-            onPress={() => void place()}
-            disabled={busy || empty}
-            busy={busy}
-            spinnerSize={20}
-            style={styles.place}
-          />
+              <FilledButton
+                label="Place Order"
+                onPress={() => void place()}
+                disabled={busy || empty}
+                busy={busy}
+                spinnerSize={20}
+                style={styles.place}
+              />
+            </>
+          ) : null}
         </ScrollView>
       </KeyboardAvoidingPage>
     </View>
