@@ -2,7 +2,7 @@
 // registration forms (refused), the password reset and the signed-in account at 200 % zoom (a 390 wide phone's page
 // at twice the size: 195 x 422 CSS pixels) and on a phone on its side (844 x 390), from the web
 // build served by a fresh local store. Written to docs/screenshots/a11y/.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -10,7 +10,7 @@ import { button, goBack, launch, openTab, signInAs, title } from './app';
 import { CHROMIUM_ARGS, findChromium, NO_BROWSER } from './chromium';
 import { expect as testExpect } from './fixtures';
 import { LocalStore } from './localStore';
-import { settle } from './settle';
+import { settle, shootAtRest } from './settle';
 import { priceOf, StoreApi } from './storeApi';
 import { ensureWebBuild, ROOT, WEB_BUILD_DIR } from './webBuild';
 
@@ -27,18 +27,8 @@ const VIEWS = {
 async function shoot(page: Page, name: string): Promise<void> {
   await settle(page);
   await expect(page.getByText('Added to cart', { exact: true })).not.toBeShown({ timeout: 15_000 });
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const file = path.join(OUT_DIR, `${name}.png`);
-  await page.screenshot({ path: file });
-  // What the blur set moving (a field's label going back into it) has come to rest once two
-  // pictures in a row are the same.
-  await expect
-    .poll(async () => {
-      const before = readFileSync(file);
-      await page.screenshot({ path: file });
-      return before.equals(readFileSync(file));
-    })
-    .toBe(true);
+  await shootAtRest(page, file);
   console.log(`  ${path.relative(ROOT, file)}`);
 }
 

@@ -22,7 +22,7 @@ import {
 import { CHROMIUM_ARGS, findChromium, MEASURING, NO_BROWSER, PHONE } from './chromium';
 import { expect as testExpect } from './fixtures';
 import { LocalStore } from './localStore';
-import { settle } from './settle';
+import { settle, shootAtRest } from './settle';
 import { priceOf, StoreApi } from './storeApi';
 import { ensureWebBuild, ROOT, WEB_BUILD_DIR } from './webBuild';
 
@@ -50,10 +50,13 @@ async function shoot(page: Page, name: string, { wait = true } = {}): Promise<vo
         }),
     );
   }
-  // No focus ring on the last field touched.
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const file = path.join(OUT_DIR, `${name}.png`);
-  await page.screenshot({ path: file });
+  if (wait) {
+    await shootAtRest(page, file);
+  } else {
+    // The splash: its bar never rests.
+    await page.screenshot({ path: file });
+  }
   console.log(`  ${path.relative(ROOT, file)}`);
 }
 

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { expect, type Page } from '@playwright/test';
 
 /** Waits until every picture on screen has loaded (or failed), so the shot shows them. */
@@ -19,4 +21,20 @@ export async function settle(page: Page): Promise<void> {
     )
     .toBe(0);
   await page.evaluate(() => document.fonts.ready);
+}
+
+/**
+ * Takes the page's picture into `file` without a focus ring, once what the blur set moving (a
+ * field's label going back into it) has come to rest: two pictures in a row the same.
+ */
+export async function shootAtRest(page: Page, file: string): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.screenshot({ path: file });
+  await expect
+    .poll(async () => {
+      const before = readFileSync(file);
+      await page.screenshot({ path: file });
+      return before.equals(readFileSync(file));
+    })
+    .toBe(true);
 }
