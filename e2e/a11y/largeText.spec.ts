@@ -59,6 +59,15 @@ async function openProduct(page: Page, storeUrl: string, product: StoreProduct):
 }
 
 /** The button's label is drawn whole: not clipped, and inside the button. */
+/** From an open product page: adds it, follows "View Cart", comes back and opens the Cart tab. */
+async function addThenOpenCart(page: Page): Promise<void> {
+  await button(page, 'Add to Cart').first().click();
+  await button(page, 'View Cart').click();
+  await goBack(page);
+  await openTab(page, 'Cart');
+  await expect(title(page, 'Your Cart')).toBeShown();
+}
+
 async function expectWholeLabel(control: Locator, label: string): Promise<void> {
   const text = control.getByText(label, { exact: true });
   const cut = await text.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
@@ -155,11 +164,7 @@ for (const [view, options] of Object.entries(VIEWS)) {
       }
       await shoot(page, 'product-buttons');
 
-      await button(page, 'Add to Cart').first().click();
-      await button(page, 'View Cart').click();
-      await goBack(page);
-      await openTab(page, 'Cart');
-      await expect(title(page, 'Your Cart')).toBeShown();
+      await addThenOpenCart(page);
       await expect(page.getByText('Added to cart', { exact: true })).not.toBeShown({
         timeout: 15_000,
       });
@@ -210,11 +215,7 @@ for (const [view, options] of Object.entries(VIEWS)) {
       await openProduct(page, store.url, product);
       await expectNothingCut(page, 'the product');
 
-      await button(page, 'Add to Cart').first().click();
-      await button(page, 'View Cart').click();
-      await goBack(page);
-      await openTab(page, 'Cart');
-      await expect(title(page, 'Your Cart')).toBeShown();
+      await addThenOpenCart(page);
       // The cart's line: the hidden Home tab may show the product too (recently viewed).
       await expect(
         page.getByTestId('cart-lines').getByText(product.name, { exact: true }),

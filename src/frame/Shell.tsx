@@ -29,6 +29,7 @@ import type { OUTLINED_ICONS } from '../ui/iconNames';
 import { brand } from '../ui/theme';
 import { useBarClearance } from '../ui/useBarClearance';
 import { FAB_MARGIN, FAB_RAISE, FAB_REACH } from '../ui/floatingButton';
+import { TOP_BAR_HEIGHT } from '../ui/hubBar';
 import { ShownOnly } from '../ui/ShownOnly';
 import { spaceKey } from '../ui/spaceKey';
 import { oncePainted } from '../ui/useAfterFirstPaint';
@@ -189,7 +190,7 @@ function PageStandIn() {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.standIn}>
-      <View style={[styles.standInBar, { height: 64 + insets.top }]} />
+      <View style={[styles.standInBar, { height: TOP_BAR_HEIGHT + insets.top }]} />
     </View>
   );
 }

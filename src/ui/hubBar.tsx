@@ -6,6 +6,9 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { brand } from './theme';
 
+/** The top bar's height below the status bar, before large text makes it grow. */
+export const TOP_BAR_HEIGHT = 64;
+
 /**
  * The standard top bar: white, navy title. A page pushed onto the stack gets a back arrow;
  * tab pages (and pages at the bottom of the stack) do not.
@@ -36,7 +39,11 @@ export function HubBar({ title, actions }: { title: string; actions?: React.Reac
     <Appbar
       style={[
         styles.bar,
-        { height: undefined, minHeight: 64 + (insets?.top ?? 0), paddingTop: insets?.top ?? 0 },
+        {
+          height: undefined,
+          minHeight: TOP_BAR_HEIGHT + (insets?.top ?? 0),
+          paddingTop: insets?.top ?? 0,
+        },
       ]}
     >
       {pushed ? (
