@@ -1,4 +1,9 @@
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
+
 import { generateProducts, SAMPLE_SIZE } from './catalogue';
+import { migrate, MIGRATIONS } from './db';
+import { PICTURE_PIXELS } from './pictureFiles';
 import type { ProductRecord } from './products';
 import { testStore, type TestStore } from './testStore';
 
@@ -179,15 +184,57 @@ describe('catalogue endpoints', () => {
 });
 
 describe('product pictures', () => {
-  it('draws every listed picture as SVG with the product name and cache headers', async () => {
+  const pictureUrl = (ref: { url: string } | { path: string }) => {
+    const text = 'url' in ref ? ref.url : ref.path;
+    return text.startsWith('/') ? text : `/api/storage/${text}`;
+  };
+
+  it('lists every picture as a JPEG of the gallery size, with cache headers', async () => {
     const product = products.find((p) => p.images.length === 2)!;
     for (const image of product.images) {
-      const ref = 'url' in image ? image.url : image.path;
-      const url = ref.startsWith('/') ? ref : `/api/storage/${ref}`;
+      const url = pictureUrl(image);
+      expect(url).toMatch(/\/(main|side)\.jpg$/);
       const reply = await store.call('GET', url);
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-type']).toBe('image/jpeg');
+      expect(reply.headers['cache-control']).toMatch(/max-age=\d+/);
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      const meta = await sharp(reply.raw.rawPayload).metadata();
+      expect(meta).toMatchObject({ format: 'jpeg', width: PICTURE_PIXELS, height: PICTURE_PIXELS });
+    }
+  });
+
+  it('draws the text into the JPEG, in the font that ships with the store', async () => {
+    const product = products.find((p) => p.category_slug === 'tvs')!;
+    const jpeg = (await store.call('GET', `/api/storage/products/${product.slug}/main.jpg`)).raw
+      .rawPayload;
+    const { data, info } = await sharp(jpeg).raw().toBuffer({ resolveWithObject: true });
+    // White pixels in a band: the brand line at the top, the name's lines at the bottom.
+    const whiteIn = (from: number, to: number) => {
+      let white = 0;
+      for (let y = Math.round(from * info.height); y < to * info.height; y++) {
+        for (let x = 0; x < info.width; x++) {
+          const at = (y * info.width + x) * info.channels;
+          if (data[at] > 200 && data[at + 1] > 200 && data[at + 2] > 200) white++;
+        }
+      }
+      return white;
+    };
+    expect(whiteIn(0.08, 0.13)).toBeGreaterThan(500);
+    expect(whiteIn(0.7, 0.78)).toBeGreaterThan(2000);
+    // The gradient starts in the category's dark blue (#0A2540) at the top left corner.
+    const corner = [data[0], data[1], data[2]];
+    [10, 37, 64].forEach((value, i) => expect(Math.abs(corner[i] - value)).toBeLessThan(24));
+  });
+
+  it('still draws the SVG addresses that earlier catalogues listed, scripts forbidden', async () => {
+    const product = products.find((p) => p.images.length === 2)!;
+    for (const view of ['main', 'side']) {
+      const reply = await store.call('GET', `/api/storage/products/${product.slug}/${view}.svg`);
       expect(reply.status).toBe(200);
       expect(reply.headers['content-type']).toMatch(/^image\/svg\+xml/);
       expect(reply.headers['cache-control']).toMatch(/max-age=\d+/);
+      expect(reply.headers['content-security-policy']).toMatch(/default-src 'none'/);
       expect(reply.raw.body).toContain('<svg');
       expect(reply.raw.body).toContain(product.brand.toUpperCase());
     }
@@ -201,18 +248,71 @@ describe('product pictures', () => {
     expect(body).toContain('&#34;');
   });
 
-  it('answers a repeated request with 304 when the ETag matches', async () => {
-    const url = `/api/storage/products/${products[0].slug}/main.svg`;
-    const first = await store.call('GET', url);
-    const again = await store.call('GET', url, {
-      headers: { 'if-none-match': String(first.headers.etag) },
-    });
-    expect(again.status).toBe(304);
+  it.each(['main.jpg', 'side.jpg', 'main.svg'])(
+    'answers a repeated request for %s with 304 when the ETag matches',
+    async (file) => {
+      const url = `/api/storage/products/${products[0].slug}/${file}`;
+      const first = await store.call('GET', url);
+      const again = await store.call('GET', url, {
+        headers: { 'if-none-match': String(first.headers.etag) },
+      });
+      expect(again.status).toBe(304);
+      expect(again.headers.etag).toBe(first.headers.etag);
+      expect(again.raw.rawPayload.length).toBe(0);
+    },
+  );
+
+  it('tags each picture by what it shows: two views and two forms, four tags', async () => {
+    const slug = products[0].slug;
+    const tags = new Set<string>();
+    for (const file of ['main.jpg', 'side.jpg', 'main.svg', 'side.svg']) {
+      tags.add(
+        String((await store.call('GET', `/api/storage/products/${slug}/${file}`)).headers.etag),
+      );
+    }
+    expect(tags.size).toBe(4);
+  });
+
+  it('moves a database seeded with the drawings to the JPEGs, other addresses left alone', () => {
+    const db = new Database(':memory:');
+    MIGRATIONS.slice(0, 2).forEach((step) => db.exec(step));
+    db.pragma('user_version = 2');
+    db.exec(`INSERT INTO categories (slug, name, position) VALUES ('tvs', 'TVs', 1)`);
+    const add = db.prepare(
+      `INSERT INTO products (slug, name, category_slug, images, created_at) VALUES (?, ?, 'tvs', ?, 'now')`,
+    );
+    const stored = {
+      'tv-a': [{ path: 'products/tv-a/main.svg' }, { url: '/api/storage/products/tv-a/side.svg' }],
+      'tv-b': [{ url: 'products/tv-b/main.svg' }, { path: '/api/storage/products/tv-b/main.svg' }],
+      // Not this store's drawings of the product: kept as they are.
+      'tv-c': [{ url: 'https://pictures.example/tv-c.svg' }, { path: 'products/tv-a/main.svg' }],
+    };
+    for (const [slug, images] of Object.entries(stored))
+      add.run(slug, slug, JSON.stringify(images));
+    migrate(db);
+    const images = (slug: string) =>
+      JSON.parse(
+        (db.prepare('SELECT images FROM products WHERE slug = ?').get(slug) as { images: string })
+          .images,
+      );
+    expect(images('tv-a')).toEqual([
+      { path: 'products/tv-a/main.jpg' },
+      { url: '/api/storage/products/tv-a/side.jpg' },
+    ]);
+    expect(images('tv-b')).toEqual([
+      { url: 'products/tv-b/main.jpg' },
+      { path: '/api/storage/products/tv-b/main.jpg' },
+    ]);
+    expect(images('tv-c')).toEqual(stored['tv-c']);
+    db.close();
   });
 
   it.each([
+    `/api/storage/products/no-such-product/main.jpg`,
     `/api/storage/products/no-such-product/main.svg`,
     `/api/storage/products/${'savanna-32-inch-hd-smart-tv'}/back.svg`,
+    `/api/storage/products/${'savanna-32-inch-hd-smart-tv'}/main.png`,
+    `/api/storage/products/${'savanna-32-inch-hd-smart-tv'}/constructor`,
     '/api/storage/../../etc/passwd',
   ])('answers 404 for %s', async (url) => {
     const reply = await store.call('GET', url);

@@ -82,8 +82,8 @@ function parseSpecs(text: string): [string, string][] {
 }
 
 function imagesFor(slug: string, i: number): ImageRef[] {
-  const main = `products/${slug}/main.svg`;
-  const side = `products/${slug}/side.svg`;
+  const main = `products/${slug}/main.jpg`;
+  const side = `products/${slug}/side.jpg`;
   // Every way a picture can be addressed: a relative path, a path from the site root, and
   // either one under "url" or "path".
   const first: ImageRef[] = [

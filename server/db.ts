@@ -161,6 +161,14 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX carts_updated ON carts(updated_at);
   CREATE INDEX auth_tokens_expires ON auth_tokens(expires_at);
   `,
+  `
+  -- The store's own pictures of a product are listed as JPEGs (the drawings still answer at
+  -- their old addresses). Only addresses of this product's own drawings change.
+  UPDATE products SET images = replace(replace(images,
+      '/' || slug || '/main.svg"', '/' || slug || '/main.jpg"'),
+      '/' || slug || '/side.svg"', '/' || slug || '/side.jpg"')
+    WHERE images LIKE '%.svg"%';
+  `,
 ];
 
 /** Opens (creating when needed) the store's database and brings its schema up to date. */
