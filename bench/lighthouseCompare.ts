@@ -2,6 +2,7 @@
 // sitting, runs alternating between them, with what lost the points: each metric's value and
 // score, the largest-contentful-paint element and its phases, and the longest main-thread
 // tasks by script. `npx tsx bench/lighthouseCompare.ts <dir> [...dirs] [--runs=3] [--json=DIR]`
+// (a folder with `:svg` after it: served by a store that sends its pictures as SVG drawings).
 import './nodeShims';
 
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -14,7 +15,7 @@ import { SAMPLE_SIZE } from '../server/catalogue';
 import { lighthouseRun, type LighthouseReport } from './phoneBench';
 import type { TraceEvent } from './profiled';
 import { summarise } from './stats';
-import { BenchStore } from './store';
+import { BenchStore, benchSide } from './store';
 
 const METRICS = [
   ['first-contentful-paint', 'FCP'],
@@ -143,7 +144,10 @@ async function main(): Promise<void> {
   const runs = Number(argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3);
   const jsonDir = argv.find((a) => a.startsWith('--json='))?.slice(7);
   if (dirs.length === 0) throw new Error('usage: lighthouseCompare.ts <dir> [...dirs] [--runs=3]');
-  const stores = dirs.map((dir) => new BenchStore(path.resolve(dir), SAMPLE_SIZE));
+  const stores = dirs.map((spec) => {
+    const { dir, svgPictures } = benchSide(spec);
+    return new BenchStore(path.resolve(dir), SAMPLE_SIZE, svgPictures);
+  });
   try {
     await Promise.all(stores.map((s) => s.start()));
     for (const [k, store] of stores.entries()) {
@@ -154,7 +158,10 @@ async function main(): Promise<void> {
     for (let i = 0; i < runs; i++) {
       for (const [k, store] of stores.entries()) {
         let candidates: string[] = [];
-        const lhr = await lighthouseRun(store.url, (events) => (candidates = traceCandidates(events)));
+        const lhr = await lighthouseRun(
+          store.url,
+          (events) => (candidates = traceCandidates(events)),
+        );
         scores[k].push(Math.round((lhr.categories.performance.score ?? 0) * 100));
         console.log(`${dirs[k]} run ${i + 1}`);
         for (const line of [...describe(lhr), ...candidates]) console.log(line);

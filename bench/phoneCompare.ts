@@ -1,6 +1,7 @@
 // The phone bench's interactions and 200-card scroll for two or more web builds in the same sitting,
 // sessions alternating between them, so the machine's noise falls on both alike.
 // `npx tsx bench/phoneCompare.ts <dirA> <dirB> [...dirs] [sessions=3] [--rate=4] [--only=scroll|interactions]`
+// A folder with `:svg` after it is served by a store that sends its pictures as SVG drawings.
 import './nodeShims';
 
 import { chromium } from 'playwright-core';
@@ -16,7 +17,7 @@ import {
   scrollSession,
 } from './phoneBench';
 import { summarise } from './stats';
-import { BenchStore } from './store';
+import { BenchStore, benchSide } from './store';
 import { cacheStored } from './webBench';
 
 async function main(): Promise<void> {
@@ -30,7 +31,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const sides = await Promise.all(
     dirs.map(async (dir) => {
-      const store = new BenchStore(dir, 5000);
+      const side = benchSide(dir);
+      const store = new BenchStore(side.dir, 5000, side.svgPictures);
       await store.start();
       const context = await openContext(browser);
       const taps = Object.fromEntries(INTERACTIONS.map((k) => [k, [] as number[]])) as Record<
@@ -45,6 +47,14 @@ async function main(): Promise<void> {
       const warm = await quorvexLoad(s.context, s.store.url, 1);
       await cacheStored(warm.page);
       await warm.page.close();
+      if (only !== 'interactions') {
+        // One scroll first, not counted: the store renders each picture on its first request,
+        // and the page keeps what it loaded. Every counted session then finds the pictures as
+        // a real store's ready files, in the page's cache.
+        const first = await quorvexLoad(s.context, s.store.url, 1);
+        await scrollSession(first.page);
+        await first.page.close();
+      }
     }
     for (let i = 0; i < sessions; i++) {
       for (const s of i % 2 ? [...sides].reverse() : sides) {

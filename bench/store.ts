@@ -15,6 +15,16 @@ export function readyUrl(output: string): string | undefined {
   return /ready at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
 }
 
+/**
+ * One side of a comparison, as the compare tools take it: a web build's folder, with `:svg`
+ * after it for a store that sends its pictures as SVG drawings (`web web:svg` compares the
+ * two kinds of picture under one build).
+ */
+export function benchSide(spec: string): { dir: string; svgPictures: boolean } {
+  const svgPictures = spec.endsWith(':svg');
+  return { dir: svgPictures ? spec.slice(0, -4) : spec, svgPictures };
+}
+
 export class BenchStore {
   private child: ChildProcess | undefined;
   private output = '';
@@ -23,6 +33,8 @@ export class BenchStore {
   constructor(
     private readonly webDir: string,
     private readonly products: number,
+    /** The store's `--svg-pictures`: every picture sent as its SVG drawing. */
+    private readonly svgPictures = false,
   ) {}
 
   async start(timeoutMs = 120_000): Promise<void> {
@@ -37,6 +49,7 @@ export class BenchStore {
       '--products',
       String(this.products),
       '--production',
+      ...(this.svgPictures ? ['--svg-pictures'] : []),
     ];
     const child = spawn(process.execPath, args, {
       cwd: ROOT,

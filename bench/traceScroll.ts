@@ -1,10 +1,10 @@
 // Where the main thread's time goes during the phone bench's 200-card scroll: one session of
 // one web build, traced by Chromium, its top-level work summed by kind (script, style, layout,
 // paint, garbage collection), and its busiest frames listed.
-// `npx tsx bench/traceScroll.ts <webDir> [--rate=4] [--save=trace.json] [--raster-pictures]`
-// `--raster-pictures`: every product picture is served as one 600 x 600 PNG instead of the local
-// store's SVG drawings, which the browser parses, lays out and paints on the main thread, one
-// document each (a real store's photographs decode off it).
+// `npx tsx bench/traceScroll.ts <webDir>[:svg] [--rate=4] [--save=trace.json]`
+// `<webDir>:svg`: the store sends its pictures as the SVG drawings they are rendered from, which
+// the browser parses, lays out and paints on the main thread, one document each (the JPEGs it
+// sends otherwise decode off that thread, as a real store's photographs do).
 import './nodeShims';
 import { writeFileSync } from 'node:fs';
 
@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { openContext, quorvexLoad, type Rate, scrollSession } from './phoneBench';
-import { BenchStore } from './store';
+import { BenchStore, benchSide } from './store';
 import { cacheStored } from './webBench';
 import type { TraceEvent } from './profiled';
 
@@ -40,29 +40,23 @@ const KINDS: Record<string, string> = {
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
-  const dir = argv.find((a) => !a.startsWith('--'));
-  if (!dir) throw new Error('usage: traceScroll.ts <webDir> [--rate=4]');
+  const spec = argv.find((a) => !a.startsWith('--'));
+  if (!spec) throw new Error('usage: traceScroll.ts <webDir>[:svg] [--rate=4]');
+  const { dir, svgPictures } = benchSide(spec);
   const rate = Number(argv.find((a) => a.startsWith('--rate='))?.slice(7) ?? 4) as Rate;
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  const store = new BenchStore(dir, 5000);
+  const store = new BenchStore(dir, 5000, svgPictures);
   await store.start();
   try {
     const context = await openContext(browser);
-    if (argv.includes('--raster-pictures')) {
-      const drawing = await context.newPage();
-      await drawing.setViewportSize({ width: 600, height: 600 });
-      await drawing.setContent(
-        '<body style="margin:0;background:#fff"><div style="margin:150px;width:300px;height:300px;border-radius:40px;background:#1d4f91"></div></body>',
-      );
-      const png = await drawing.screenshot({ type: 'png' });
-      await drawing.close();
-      await context.route('**/api/storage/products/**', (route) =>
-        route.fulfill({ status: 200, contentType: 'image/png', body: png }),
-      );
-    }
     const warm = await quorvexLoad(context, store.url, 1);
     await cacheStored(warm.page);
     await warm.page.close();
+    // Not traced: the store renders each picture on its first request, and the page keeps
+    // what it loaded, so the traced scroll finds them ready, as a real store's files are.
+    const untraced = await quorvexLoad(context, store.url, 1);
+    await scrollSession(untraced.page);
+    await untraced.page.close();
     const { page } = await quorvexLoad(context, store.url, rate);
     await browser.startTracing(page, {
       categories: ['devtools.timeline', 'toplevel'],
@@ -103,7 +97,7 @@ async function main(): Promise<void> {
     }
     const span = (last - first) / 1000;
     console.log(
-      `${dir} at ${rate}x: ${(result.dropped * 100).toFixed(0)} % dropped, ${result.frames} frames, ` +
+      `${spec} at ${rate}x: ${(result.dropped * 100).toFixed(0)} % dropped, ${result.frames} frames, ` +
         `${span.toFixed(0)} ms traced, main thread busy ${(busy / 1000).toFixed(0)} ms`,
     );
     for (const [kind, us] of [...byKind.entries()].sort((a, b) => b[1] - a[1])) {

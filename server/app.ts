@@ -38,6 +38,8 @@ export interface StoreOptions {
   limits?: Partial<SecurityLimits>;
   /** The secret behind reset codes; by default kept beside the database, made on first start. */
   secret?: Buffer;
+  /** Every product picture sent as its SVG drawing, at the JPEG addresses too (benchmarks). */
+  svgPictures?: boolean;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -77,6 +79,7 @@ export function buildServer(options: StoreOptions = {}): FastifyInstance {
     limits,
     hashes: new HashGate(limits.hashesAtOnce, limits.hashesInFlight),
     secret,
+    svgPictures: options.svgPictures ?? false,
   };
 
   // The logger stays off: requests carry tokens, passwords and reset codes.

@@ -240,6 +240,20 @@ describe('product pictures', () => {
     }
   });
 
+  it('sends the drawings at the JPEG addresses when started to measure them', async () => {
+    const drawn = testStore({ svgPictures: true });
+    try {
+      const slug = products[0].slug;
+      const reply = await drawn.call('GET', `/api/storage/products/${slug}/main.jpg`);
+      expect(reply.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(reply.headers['content-security-policy']).toMatch(/default-src 'none'/);
+      const svg = await drawn.call('GET', `/api/storage/products/${slug}/main.svg`);
+      expect(reply.raw.body).toBe(svg.raw.body);
+    } finally {
+      await drawn.app.close();
+    }
+  });
+
   it('escapes the name for XML', async () => {
     const product = products.find((p) => p.name.includes('"'))!;
     const body = (await store.call('GET', `/api/storage/products/${product.slug}/main.svg`)).raw

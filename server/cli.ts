@@ -12,10 +12,11 @@ export interface StoreFlags {
   production: boolean;
   whatsappNumber: string;
   limits: Partial<SecurityLimits>;
+  svgPictures: boolean;
 }
 
 const USAGE =
-  'usage: npm run store -- [--port N] [--host H] [--db PATH|:memory:] [--products N] [--production] [--whatsapp DIGITS] [--limit NAME=N …]';
+  'usage: npm run store -- [--port N] [--host H] [--db PATH|:memory:] [--products N] [--production] [--whatsapp DIGITS] [--limit NAME=N …] [--svg-pictures]';
 
 export function parseFlags(argv: string[], env: NodeJS.ProcessEnv = process.env): StoreFlags {
   const flags: StoreFlags = {
@@ -25,6 +26,7 @@ export function parseFlags(argv: string[], env: NodeJS.ProcessEnv = process.env)
     production: false,
     whatsappNumber: env.STORE_WHATSAPP_NUMBER || DEFAULT_WHATSAPP_NUMBER,
     limits: {},
+    svgPictures: false,
   };
   const wholeNumber = (name: string, value: string | undefined, min: number, max: number) => {
     const n = Number(value);
@@ -67,6 +69,9 @@ export function parseFlags(argv: string[], env: NodeJS.ProcessEnv = process.env)
         flags.limits[limit] = wholeNumber(`--limit ${limit}`, amount, 1, 2 ** 31 - 1);
         break;
       }
+      case '--svg-pictures':
+        flags.svgPictures = true;
+        break;
       case '--help':
       case '-h':
         throw new Error(USAGE);
@@ -92,6 +97,7 @@ export async function runStore(argv: string[], distDir = path.resolve('dist')): 
     production: flags.production,
     whatsappNumber: flags.whatsappNumber,
     limits: flags.limits,
+    svgPictures: flags.svgPictures,
     distDir,
   });
   await app.ready();

@@ -17,6 +17,8 @@ export interface StoreContext {
   hashes: HashGate;
   /** The key behind reset-code HMACs. Never logged, never sent. */
   secret: Buffer;
+  /** The pictures' JPEG addresses answer with the SVG drawing: what drawn pictures cost. */
+  svgPictures: boolean;
 }
 
 export const iso = (ms: number) => new Date(ms).toISOString();

@@ -311,6 +311,7 @@ describe('command-line flags', () => {
       production: false,
       whatsappNumber: '254712345678',
       limits: {},
+      svgPictures: false,
     });
   });
 
@@ -329,6 +330,7 @@ describe('command-line flags', () => {
           '--limit',
           'authAttemptsPerClient=500',
           '--limit=requestTimeoutMs=5000',
+          '--svg-pictures',
         ],
         {},
       ),
@@ -340,6 +342,7 @@ describe('command-line flags', () => {
         production: true,
         whatsappNumber: '254700111222',
         limits: { authAttemptsPerClient: 500, requestTimeoutMs: 5000 },
+        svgPictures: true,
       }),
     );
   });

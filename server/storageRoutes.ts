@@ -25,16 +25,16 @@ export function storageRoutes(app: FastifyInstance, ctx: StoreContext): void {
       const product = form && ctx.catalogue.bySlug(slug);
       if (!form || !product) throw notFound('Picture not found.');
       const svg = productPicture(product, form.view);
-      const etag = form.jpeg ? jpegTag(svg) : `"${sha256(svg).slice(0, 20)}"`;
+      const jpeg = form.jpeg && !ctx.svgPictures;
+      const etag = jpeg ? jpegTag(svg) : `"${sha256(svg).slice(0, 20)}"`;
       reply.header('cache-control', 'public, max-age=86400').header('etag', etag);
       // The drawing is made from product text: forbid scripts should any ever slip in.
-      if (!form.jpeg) {
+      if (!jpeg) {
         reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
       }
       if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-      if (!form.jpeg) return reply.type('image/svg+xml; charset=utf-8').send(svg);
-      const jpeg = await pictures.jpeg(etag, svg);
-      return reply.type('image/jpeg').send(jpeg);
+      if (!jpeg) return reply.type('image/svg+xml; charset=utf-8').send(svg);
+      return reply.type('image/jpeg').send(await pictures.jpeg(etag, svg));
     },
   );
 }
