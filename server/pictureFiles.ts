@@ -10,7 +10,11 @@ import { HashGate, sha256 } from './security';
 /** Pixels a side: the product gallery's widest decode, so a 3x screen's gallery stays sharp. */
 export const PICTURE_PIXELS = 900;
 
-const JPEG = { quality: 80, mozjpeg: true } as const;
+const JPEG = { quality: 75, mozjpeg: true } as const;
+
+// The JPEGs are kept below; libvips' own cache of operations would only hold on to the raw
+// pixels of pictures already encoded (3 MB each, up to 50 MB).
+sharp.cache(false);
 
 // The drawings' text in a font that ships with the store, so a picture is the same on every
 // machine (no system fonts: a machine without Arial must not draw other letters, or none).
