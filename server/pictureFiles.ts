@@ -49,7 +49,7 @@ export async function renderJpeg(svg: string): Promise<Buffer> {
 
 /**
  * Rendered pictures kept in memory, the least recently sent dropped first once they pass
- * `maxBytes` (at about 30 KB a picture, the default keeps some 2,000). Rendering happens on the
+ * `maxBytes` (at about 21 KB a picture, the default keeps some 3,000). Rendering happens on the
  * first request: a store of 50,000 products starts as fast as one of 129. Requests for a
  * picture being rendered wait for that one rendering; at most `atOnce` render at a time, so
  * that a screen of new pictures leaves Node's background threads to other requests too.
