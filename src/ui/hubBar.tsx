@@ -28,6 +28,8 @@ export function HubBar({ title, actions }: { title: string; actions?: React.Reac
       // On the web a Text is its DOM element: focusable from code only, not by Tab.
       const element = heading.current as unknown as HTMLElement;
       element.tabIndex = -1;
+      // Once the page's first frame is on screen: focusing computes the new page's style and
+      // layout at once, inside the tap that opened it. Not if the focus moved in the meantime.
       const before = document.activeElement;
       return oncePainted(() => {
         const now = document.activeElement;
