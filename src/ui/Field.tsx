@@ -1,4 +1,4 @@
-import React, { useId, useImperativeHandle, useRef, useState } from 'react';
+import React, { useId, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   Platform,
@@ -127,8 +127,11 @@ const LABEL_ACTIVE = brand.primary;
  * The field draws its label inside the outline on one line. Where that line does not fit (a
  * narrow window, a zoomed browser, large system text: measured, not guessed) the label is
  * drawn above the field instead, wrapping between words, in the same colours.
+ *
+ * Drawn again only when its props change: a form that hands it stable callbacks redraws only
+ * the field being typed in, not all of them.
  */
-export function Field({
+export const Field = React.memo(function Field({
   label,
   value,
   onChangeText,
@@ -166,6 +169,13 @@ export function Field({
   );
   const above = inside.fitting === null;
   const labelColor = invalid ? theme.colors.error : focused ? LABEL_ACTIVE : LABEL_IDLE;
+  // The same object from one drawing to the next: the library merges an override into its
+  // whole theme on every drawing that hands it a new one.
+  const scale = lively ? theme.animation.scale : STILL_SCALE;
+  const inputTheme = useMemo(
+    () => ({ colors: { onSurfaceVariant: LABEL_IDLE }, animation: { scale } }),
+    [scale],
+  );
   return (
     <View style={styles.wrap}>
       {inside.measure}
@@ -204,10 +214,7 @@ export function Field({
         outlineStyle={[styles.outline, focused && styles.outlineFocused]}
         style={styles.input}
         textColor={brand.ink}
-        theme={{
-          colors: { onSurfaceVariant: LABEL_IDLE },
-          animation: { scale: lively ? theme.animation.scale : STILL_SCALE },
-        }}
+        theme={inputTheme}
       />
       {error ? (
         <HelperText
@@ -224,7 +231,7 @@ export function Field({
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   wrap: { alignSelf: 'stretch', marginBottom: 10 },

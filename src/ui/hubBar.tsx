@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { brand } from './theme';
+import { oncePainted } from './useAfterFirstPaint';
 
 /** The top bar's height below the status bar, before large text makes it grow. */
 export const TOP_BAR_HEIGHT = 64;
@@ -27,7 +28,15 @@ export function HubBar({ title, actions }: { title: string; actions?: React.Reac
       // On the web a Text is its DOM element: focusable from code only, not by Tab.
       const element = heading.current as unknown as HTMLElement;
       element.tabIndex = -1;
-      element.focus({ preventScroll: true });
+      // Once the page's first frame is on screen: focusing computes the new page's style and
+      // layout at once, inside the tap that opened it. Not if the focus moved in the meantime.
+      const before = document.activeElement;
+      return oncePainted(() => {
+        const now = document.activeElement;
+        if (now === before || now === null || now === document.body) {
+          element.focus({ preventScroll: true });
+        }
+      });
     } else {
       const node = findNodeHandle(heading.current);
       if (node) AccessibilityInfo.setAccessibilityFocus(node);

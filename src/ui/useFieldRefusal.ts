@@ -1,4 +1,4 @@
-import { type RefObject, useState } from 'react';
+import { type RefObject, useCallback, useState } from 'react';
 
 import { type FieldHandle, focusFirstError, refusedField } from './Field';
 import { showMsg } from './showMsg';
@@ -17,9 +17,14 @@ export function useFieldRefusal<K extends string>(
   fields: RefObject<Partial<Record<K, FieldHandle | null>>>,
 ) {
   const [refused, setRefused] = useState<{ field: K; message: string } | null>(null);
+  // The same function on every drawing, so a form's change handlers can stay the same too.
+  const corrected = useCallback(
+    (name: K) => setRefused((current) => (current?.field === name ? null : current)),
+    [],
+  );
   return {
     refusalOf: (name: K) => (refused?.field === name ? refused.message : null),
-    corrected: (name: K) => setRefused((current) => (current?.field === name ? null : current)),
+    corrected,
     clear: () => setRefused(null),
     tell: (error: ApiException) => {
       showMsg(error.message, { error: true });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { addToCart } from '../../ui/addToCart';
+import * as oneLineFit from '../../ui/oneLineFit';
 import { resetMessagesForTests, visibleBar } from '../../ui/messages';
 import { brand } from '../../ui/theme';
 import { MemoryPreferenceStore, preferences, setPreferenceStore } from '../../platform/preferences';
@@ -228,6 +229,26 @@ describe('CheckoutPage loading', () => {
     await waitFor(() => expect(screen.getByText('Subtotal')).toBeOnTheScreen());
     expect(placeOrder()).toBeDisabled();
   });
+});
+
+describe('CheckoutPage typing', () => {
+  it.each(['Full Name', 'Town'])(
+    'draws only the field being typed in (%s), marked or not',
+    async (label) => {
+      const fake = await storeWithCart();
+      await openCheckout();
+      await waitFor(() => expect(fake.paths()).toEqual(['GET /delivery-regions', 'GET /cart']));
+      await waitFor(() => expect(placeOrder()).toBeEnabled());
+      // A refused order marks every field: the marks must not make them all draw again either.
+      await fireEvent.press(placeOrder());
+      await waitFor(() => expect(screen.getByLabelText(label)).toHaveProp('accessibilityHint'));
+      // Each drawing of a field asks which of its label's texts fits.
+      const drawings = jest.spyOn(oneLineFit, 'useOneLineFit');
+      await type(label, 'Westlands');
+      expect(valueOf(label)).toBe('Westlands');
+      expect(drawings.mock.calls.map(([texts]) => texts[0])).toEqual([label]);
+    },
+  );
 });
 
 describe('CheckoutPage summary', () => {

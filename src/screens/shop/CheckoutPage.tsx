@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   Platform,
@@ -153,12 +153,27 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
     return oncePainted(() => void fill());
   }, [store, isShown, loadRegions]);
 
-  const change = (name: FieldName, text: string) => {
-    edited.current.add(name);
-    setDetails((current) => ({ ...current, [name]: text }));
-    // A corrected input is no longer the refused one.
-    refusal.corrected(name);
-  };
+  // Each checked field's change handler and ref, the same on every drawing: a field is drawn
+  // again only when its own props change, not whenever the page is (a keystroke, the regions,
+  // the cart's refresh).
+  const corrected = refusal.corrected;
+  const handlers = useMemo(() => {
+    const handlersOf = (name: FieldName) => ({
+      onChangeText: (text: string) => {
+        edited.current.add(name);
+        setDetails((current) => ({ ...current, [name]: text }));
+        // A corrected input is no longer the refused one.
+        corrected(name);
+      },
+      ref: (field: FieldHandle | null) => {
+        fields.current[name] = field;
+      },
+    });
+    return Object.fromEntries(FIELD_ORDER.map((name) => [name, handlersOf(name)])) as Record<
+      FieldName,
+      ReturnType<typeof handlersOf>
+    >;
+  }, [corrected]);
 
   /**
    * Asks again for regions that never came; a second failure is told in red. Resolves to the
@@ -239,24 +254,18 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
           <Field
             label="Full Name"
             value={details.name}
-            onChangeText={(text) => change('name', text)}
+            {...handlers.name}
             error={errors.name}
             refusal={refusalOf('name')}
-            ref={(field) => {
-              fields.current.name = field;
-            }}
             autoCapitalize="words"
             autoComplete="name"
           />
           <Field
             label="Phone (M-Pesa / WhatsApp)"
             value={details.phone}
-            onChangeText={(text) => change('phone', text)}
+            {...handlers.phone}
             error={errors.phone}
             refusal={refusalOf('phone')}
-            ref={(field) => {
-              fields.current.phone = field;
-            }}
             keyboardType="phone-pad"
             autoComplete="tel"
           />
@@ -265,12 +274,9 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
               <Field
                 label="Email Address"
                 value={details.email}
-                onChangeText={(text) => change('email', text)}
+                {...handlers.email}
                 error={errors.email}
                 refusal={refusalOf('email')}
-                ref={(field) => {
-                  fields.current.email = field;
-                }}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoComplete="email"
@@ -290,23 +296,17 @@ export function CheckoutPage({ navigation }: PageProps<'Checkout'>) {
               <Field
                 label="Town"
                 value={details.town}
-                onChangeText={(text) => change('town', text)}
+                {...handlers.town}
                 error={errors.town}
                 refusal={refusalOf('town')}
-                ref={(field) => {
-                  fields.current.town = field;
-                }}
                 autoCapitalize="words"
               />
               <Field
                 label="Delivery Address"
                 value={details.address}
-                onChangeText={(text) => change('address', text)}
+                {...handlers.address}
                 error={errors.address}
                 refusal={refusalOf('address')}
-                ref={(field) => {
-                  fields.current.address = field;
-                }}
                 autoComplete="street-address"
               />
               <Field label="Order Notes (optional)" value={notes} onChangeText={setNotes} />
