@@ -13,6 +13,7 @@ import {
 
 import { addToCart } from '../../ui/addToCart';
 import { ksh } from '../../ui/ksh';
+import type { CellFrame } from '../../ui/ProductGrid';
 import { NetImage } from '../../ui/NetImage';
 import { Spinner } from '../../ui/Spinner';
 import { brand, componentStyles, radii, theme } from '../../ui/theme';
@@ -24,6 +25,8 @@ import { MaterialIcon } from '../../ui/icons';
 export interface ProductCardProps {
   product: Product;
   store: CartStore;
+  /** A grid cell's size; without it the card fills what holds it. */
+  frame?: CellFrame;
 }
 
 const WEB = Platform.OS === 'web';
@@ -82,7 +85,7 @@ function stockLabel(product: Product): { text: string; color: string } {
  * it follows the cart store by itself, so a grid re-renders only the cards whose busy state
  * changed.
  */
-export const ProductCard = memo(function ProductCard({ product, store }: ProductCardProps) {
+export const ProductCard = memo(function ProductCard({ product, store, frame }: ProductCardProps) {
   const navigation = useNavigation();
   const isShown = useIsShown();
   const busy = useAdding(store, product.id);
@@ -171,7 +174,7 @@ export const ProductCard = memo(function ProductCard({ product, store }: Product
   // a scrolling grid lays out, paints and layerizes each box and clip of every card in its
   // window on every step. The phones keep the clip, which also bounds the Android ripple.
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, frame]}>
       {WEB ? (
         body
       ) : (
