@@ -2,21 +2,21 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { gridGeometry, ProductGrid, type ProductGridProps } from './ProductGrid';
+import { type CellFrame, gridGeometry, ProductGrid, type ProductGridProps } from './ProductGrid';
 
 const ids = ['a', 'b', 'c'];
-const renderCell = (id: string) => <View testID={`cell-${id}`} style={{ flex: 1 }} />;
+const renderCell = (id: string, frame: CellFrame) => (
+  <View testID={`cell-${id}`} style={[{ flex: 1 }, frame]} />
+);
 const keyOf = (id: string) => id;
 /** Cells whose content fits any height their proportions give. */
 const fitsAny = () => 0;
 /** A picture as high as it is wide over 1.15, and 135 of text and button below it. */
 const cardLike = (width: number) => width / 1.15 + 135;
 
-/** The frame the grid gives a cell: the view around what the cell draws. */
+/** The frame the grid gives a cell, as the cell draws it. */
 function cellFrame(id: string) {
-  const { width, height } = StyleSheet.flatten(
-    screen.getByTestId(`cell-${id}`).parent?.props.style,
-  );
+  const { width, height } = StyleSheet.flatten(screen.getByTestId(`cell-${id}`).props.style);
   return { width, height };
 }
 

@@ -26,6 +26,12 @@ export const CELL_RATIO = 0.62;
 export const GRID_MAX_ROWS_PER_BATCH = 2;
 export const GRID_WINDOW_SIZE = 5;
 
+/** The size of every cell of a grid; the cell draws its outermost view with it. */
+export interface CellFrame {
+  width: number;
+  height: number;
+}
+
 export interface GridGeometry {
   cellWidth: number;
   cellHeight: number;
@@ -52,7 +58,8 @@ export function gridGeometry(
 
 export interface ProductGridProps<T> {
   items: readonly T[];
-  renderCell: (item: T) => React.ReactElement;
+  /** Draws an item in the cell's frame: `frame` is its size, for the cell's outermost view. */
+  renderCell: (item: T, frame: CellFrame) => React.ReactElement;
   keyOf: (item: T) => string;
   /**
    * How much taller than its drawn proportions a cell must be for the text it holds at the
@@ -116,7 +123,10 @@ function EmbeddedGrid<T>({
 }: ProductGridProps<T>) {
   const { size, onLayout } = useGridSize();
   const { cellWidth, cellHeight } = gridGeometry(size.width, inset, textGrowth, minCellHeight);
-  const cell = { width: cellWidth, height: cellHeight };
+  const cell = useMemo<CellFrame>(
+    () => ({ width: cellWidth, height: cellHeight }),
+    [cellWidth, cellHeight],
+  );
   const rows: T[][] = [];
   for (let i = 0; i < items.length; i += GRID_COLUMNS) {
     rows.push(items.slice(i, i + GRID_COLUMNS));
@@ -130,9 +140,7 @@ function EmbeddedGrid<T>({
       {rows.map((row) => (
         <View key={row.map(keyOf).join('-')} style={styles.row}>
           {row.map((item) => (
-            <View key={keyOf(item)} style={cell}>
-              {renderCell(item)}
-            </View>
+            <React.Fragment key={keyOf(item)}>{renderCell(item, cell)}</React.Fragment>
           ))}
         </View>
       ))}
@@ -170,13 +178,15 @@ function ScrollingGrid<T>({
   // Everything above the first row: the header (measured with the space below it) or the space.
   const lead = header ? headerHeight : topInset;
 
-  const cellStyle = useMemo(
+  // One frame for every cell, so memoised cells keep their props; drawn by the cell itself
+  // rather than by a view of the grid around it, one box fewer per cell.
+  const frame = useMemo<CellFrame>(
     () => ({ width: cellWidth, height: cellHeight }),
     [cellWidth, cellHeight],
   );
   const renderItem = useCallback<ListRenderItem<T>>(
-    ({ item }) => <View style={cellStyle}>{renderCell(item)}</View>,
-    [cellStyle, renderCell],
+    ({ item }) => renderCell(item, frame),
+    [frame, renderCell],
   );
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({ length: rowLength, offset: lead + rowLength * index, index }),

@@ -10,7 +10,7 @@ import { hubBar } from '../../ui/hubBar';
 import { LabelButton } from '../../ui/LabelButton';
 import { MaterialIcon, materialName } from '../../ui/icons';
 import { NetImage } from '../../ui/NetImage';
-import { ProductGrid } from '../../ui/ProductGrid';
+import { type CellFrame, ProductGrid } from '../../ui/ProductGrid';
 import { Skeleton } from '../../ui/Skeleton';
 import { brand, radii, spacing, typeScale } from '../../ui/theme';
 import { useAfterFirstPaint } from '../../ui/useAfterFirstPaint';
@@ -132,7 +132,9 @@ function ArrivalsGrid({
 }) {
   const growth = useCardTextGrowth();
   const renderCell = useCallback(
-    (product: Product) => <ProductCard product={product} store={store} />,
+    (product: Product, frame: CellFrame) => (
+      <ProductCard product={product} store={store} frame={frame} />
+    ),
     [store],
   );
   return (

@@ -3,6 +3,7 @@ import React, { memo, useCallback, useSyncExternalStore } from 'react';
 import {
   Platform,
   Pressable,
+  type PressableProps,
   type PressableStateCallbackType,
   StyleSheet,
   Text,
@@ -12,9 +13,10 @@ import {
 
 import { addToCart } from '../../ui/addToCart';
 import { ksh } from '../../ui/ksh';
+import type { CellFrame } from '../../ui/ProductGrid';
 import { NetImage } from '../../ui/NetImage';
 import { Spinner } from '../../ui/Spinner';
-import { brand, componentStyles, theme } from '../../ui/theme';
+import { brand, componentStyles, radii, theme } from '../../ui/theme';
 import { useIsShown } from '../../ui/useIsShown';
 import type { CartStore } from '../../services/CartStore';
 import type { Product } from '../../services/Product';
@@ -23,7 +25,11 @@ import { MaterialIcon } from '../../ui/icons';
 export interface ProductCardProps {
   product: Product;
   store: CartStore;
+  /** A grid cell's size; without it the card fills what holds it. */
+  frame?: CellFrame;
 }
+
+const WEB = Platform.OS === 'web';
 
 /** Width-to-height ratio of the picture area. */
 const IMAGE_RATIO = 1.15;
@@ -79,7 +85,7 @@ function stockLabel(product: Product): { text: string; color: string } {
  * it follows the cart store by itself, so a grid re-renders only the cards whose busy state
  * changed.
  */
-export const ProductCard = memo(function ProductCard({ product, store }: ProductCardProps) {
+export const ProductCard = memo(function ProductCard({ product, store, frame }: ProductCardProps) {
   const navigation = useNavigation();
   const isShown = useIsShown();
   const busy = useAdding(store, product.id);
@@ -113,58 +119,69 @@ export const ProductCard = memo(function ProductCard({ product, store }: Product
   // own Pressable, not the component library's ripple and button: a grid builds a few of these
   // on every scroll step, and the library's pair costs several times their own views in
   // themed wrappers and animated values per card.
-  return (
-    <View style={styles.card}>
-      <View style={styles.clip} pointerEvents="box-none">
-        <Pressable
-          style={pressedFill}
-          android_ripple={CARD_RIPPLE}
-          onPress={open}
-          accessibilityRole="button"
-          accessibilityLabel={`${name}, ${price}, ${stock.text.toLowerCase()}`}
-          testID={`product-card-${product.id}`}
-        />
-        {image ? (
-          <NetImage uri={image} fit="contain" decodeWidth={420} style={styles.imageArea} decorative>
-            {badge}
-          </NetImage>
-        ) : (
-          <View
-            style={[styles.imageArea, styles.noImage]}
-            pointerEvents="none"
-            aria-hidden
-            testID="no-image"
-          >
-            <MaterialIcon name="image-not-supported" size={36} color={brand.primary} />
-            {badge}
-          </View>
-        )}
-        <View style={styles.text} pointerEvents="none" aria-hidden>
-          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-            {name}
+  const body = (
+    <>
+      <Pressable
+        style={pressedFill}
+        android_ripple={CARD_RIPPLE}
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={`${name}, ${price}, ${stock.text.toLowerCase()}`}
+        testID={`product-card-${product.id}`}
+      />
+      {image ? (
+        <NetImage uri={image} fit="contain" decodeWidth={420} style={styles.imageArea} decorative>
+          {badge}
+        </NetImage>
+      ) : (
+        <View
+          style={[styles.imageArea, styles.noImage]}
+          pointerEvents="none"
+          aria-hidden
+          testID="no-image"
+        >
+          <MaterialIcon name="image-not-supported" size={36} color={brand.primary} />
+          {badge}
+        </View>
+      )}
+      <View style={styles.text} pointerEvents="none" aria-hidden>
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+          {name}
+        </Text>
+        <View style={styles.priceRow}>
+          <Text style={styles.price} numberOfLines={1}>
+            {price}
           </Text>
-          <View style={styles.priceRow}>
-            <Text style={styles.price} numberOfLines={1}>
-              {price}
+          {showOld ? (
+            <Text style={styles.oldPrice} numberOfLines={1} ellipsizeMode="tail">
+              {ksh(product.oldPrice)}
             </Text>
-            {showOld ? (
-              <Text style={styles.oldPrice} numberOfLines={1} ellipsizeMode="tail">
-                {ksh(product.oldPrice)}
-              </Text>
-            ) : null}
-          </View>
-          <Text style={[styles.stock, { color: stock.color }]}>{stock.text}</Text>
+          ) : null}
         </View>
-        <View style={styles.action}>
-          <CardButton
-            label={product.inStock ? 'Add to Cart' : 'Out of Stock'}
-            name={name}
-            onPress={add}
-            disabled={!ready}
-            busy={busy}
-          />
-        </View>
+        <Text style={[styles.stock, { color: stock.color }]}>{stock.text}</Text>
       </View>
+      <CardButton
+        label={product.inStock ? 'Add to Cart' : 'Out of Stock'}
+        name={name}
+        onPress={add}
+        disabled={!ready}
+        busy={busy}
+      />
+    </>
+  );
+
+  // On the web every part draws its own rounded corners, so the card needs no clipping view:
+  // a scrolling grid lays out, paints and layerizes each box and clip of every card in its
+  // window on every step. The phones keep the clip, which also bounds the Android ripple.
+  return (
+    <View style={[styles.card, frame]}>
+      {WEB ? (
+        body
+      ) : (
+        <View style={styles.clip} pointerEvents="box-none">
+          {body}
+        </View>
+      )}
     </View>
   );
 });
@@ -199,35 +216,45 @@ function CardButton({ label, name, onPress, disabled, busy }: CardButtonProps) {
   const inactive = disabled || busy;
   // A busy button keeps its colour, so the white spinner shows; it is still disabled.
   const off = inactive && !busy;
+  const content = busy ? (
+    <Spinner
+      size={18}
+      strokeWidth={2.5}
+      color="#FFFFFF"
+      accessibilityLabel="Working"
+      testID="button-spinner"
+    />
+  ) : (
+    // No line limit: at large text the label wraps between words and the button grows
+    // (the card grows with it, see useCardTextGrowth).
+    <Text style={[styles.buttonLabel, off ? styles.buttonLabelOff : null]} selectable={false}>
+      {label}
+    </Text>
+  );
+  const control = (style: PressableProps['style']) => (
+    <Pressable
+      style={style}
+      android_ripple={BUTTON_RIPPLE}
+      onPress={onPress}
+      disabled={inactive}
+      hitSlop={BUTTON_SLOP}
+      accessibilityRole="button"
+      // Starts with the words on the button, so voice control finds it by them.
+      accessibilityLabel={`${label}, ${name}`}
+      accessibilityState={{ disabled: inactive, busy }}
+    >
+      {content}
+    </Pressable>
+  );
+  // On the web the control is the button's box itself; the phones draw it in a clipping box
+  // that bounds the Android ripple.
+  if (WEB) return control(off ? webButtonOff : webButton);
   return (
-    <View style={[styles.button, off ? styles.buttonOff : null]} testID="card-button-container">
-      <Pressable
-        style={pressedButton}
-        android_ripple={BUTTON_RIPPLE}
-        onPress={onPress}
-        disabled={inactive}
-        hitSlop={BUTTON_SLOP}
-        accessibilityRole="button"
-        // Starts with the words on the button, so voice control finds it by them.
-        accessibilityLabel={`${label}, ${name}`}
-        accessibilityState={{ disabled: inactive, busy }}
-      >
-        {busy ? (
-          <Spinner
-            size={18}
-            strokeWidth={2.5}
-            color="#FFFFFF"
-            accessibilityLabel="Working"
-            testID="button-spinner"
-          />
-        ) : (
-          // No line limit: at large text the label wraps between words and the button grows
-          // (the card grows with it, see useCardTextGrowth).
-          <Text style={[styles.buttonLabel, off ? styles.buttonLabelOff : null]} selectable={false}>
-            {label}
-          </Text>
-        )}
-      </Pressable>
+    <View
+      style={[styles.button, styles.buttonClip, off ? styles.buttonOff : null]}
+      testID="card-button-container"
+    >
+      {control(pressedButton)}
     </View>
   );
 }
@@ -235,12 +262,17 @@ function CardButton({ label, name, onPress, disabled, busy }: CardButtonProps) {
 const styles = StyleSheet.create({
   card: { ...componentStyles.card, flex: 1 },
   // Clipping on an inner view keeps the outer view's shadow.
-  clip: { flex: 1, borderRadius: 16, overflow: 'hidden' },
-  press: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  clip: { flex: 1, borderRadius: radii.card, overflow: 'hidden' },
+  press: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: radii.card },
   pressed: { backgroundColor: CARD_RIPPLE.color },
   // The light-blue fill belongs to a picture that is loading, failed or missing; a loaded
   // picture that does not fill the area sits on the card's white.
-  imageArea: { width: '100%', aspectRatio: IMAGE_RATIO },
+  imageArea: {
+    width: '100%',
+    aspectRatio: IMAGE_RATIO,
+    borderTopLeftRadius: radii.card,
+    borderTopRightRadius: radii.card,
+  },
   noImage: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -256,19 +288,24 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '900' },
-  text: { paddingHorizontal: 10, paddingTop: 8 },
-  // Pushed to the card's foot, at least 6 below the text.
-  action: { marginTop: 'auto', paddingTop: 6, paddingHorizontal: 10, paddingBottom: 10 },
+  // At least 6 above the button.
+  text: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 6 },
+  // Pushed to the card's foot.
   button: {
+    marginTop: 'auto',
+    marginHorizontal: 10,
+    marginBottom: 10,
     minWidth: 64,
     minHeight: 40,
     borderRadius: 14,
-    overflow: 'hidden',
     justifyContent: 'center',
     backgroundColor: brand.primary,
   },
+  buttonClip: { overflow: 'hidden' },
   buttonOff: { backgroundColor: theme.colors.surfaceDisabled },
   buttonPressed: { backgroundColor: BUTTON_RIPPLE.color },
+  // The ripple's white at 12 % over the brand blue, for a button drawn as one box.
+  webButtonPressed: { backgroundColor: '#2871DC' },
   buttonContent: {
     minHeight: 40,
     flexDirection: 'row',
@@ -298,3 +335,8 @@ const styles = StyleSheet.create({
   },
   stock: { fontSize: 11, fontWeight: '800', marginTop: 3 },
 });
+
+const webButtonIdle = [styles.button, styles.buttonContent];
+const webButtonOff = [styles.button, styles.buttonContent, styles.buttonOff];
+const webButton = ({ pressed }: PressableStateCallbackType) =>
+  pressed ? [...webButtonIdle, styles.webButtonPressed] : webButtonIdle;

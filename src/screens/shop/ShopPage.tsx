@@ -18,7 +18,7 @@ import { ksh } from '../../ui/ksh';
 import { LabelButton } from '../../ui/LabelButton';
 import { MenuList } from '../../ui/MenuList';
 import { useOneLineFit } from '../../ui/oneLineFit';
-import { GRID_GAP, ProductGrid } from '../../ui/ProductGrid';
+import { type CellFrame, GRID_GAP, ProductGrid } from '../../ui/ProductGrid';
 import { SelectChip } from '../../ui/SelectChip';
 import { Skeleton } from '../../ui/Skeleton';
 import { brand, componentStyles, spacing, typeScale } from '../../ui/theme';
@@ -436,7 +436,7 @@ export function ShopPage({ store, category = null }: ShopPageProps) {
 
   const growth = useCardTextGrowth();
   const renderCell = useCallback(
-    (item: Product) => <ProductCard product={item} store={store} />,
+    (item: Product, frame: CellFrame) => <ProductCard product={item} store={store} frame={frame} />,
     [store],
   );
 
