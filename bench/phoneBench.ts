@@ -318,17 +318,17 @@ const LIGHTHOUSE_METRICS = [
   'cumulative-layout-shift',
 ];
 
-export type LighthouseReport = NonNullable<
-  Awaited<ReturnType<typeof import('lighthouse').default>>
->['lhr'];
+type LighthouseResult = NonNullable<Awaited<ReturnType<typeof import('lighthouse').default>>>;
+export type LighthouseReport = LighthouseResult['lhr'];
+export type LighthouseArtifacts = LighthouseResult['artifacts'];
 
 /**
  * One Lighthouse mobile run (its defaults: simulated slow 4G and 4x CPU), performance only.
- * `onTrace` is handed the trace of the load it watched.
+ * `onTrace` is handed the trace of the load it watched, and all the run's artifacts.
  */
 export async function lighthouseRun(
   url: string,
-  onTrace?: (events: readonly TraceEvent[]) => void,
+  onTrace?: (events: readonly TraceEvent[], artifacts: LighthouseArtifacts) => void,
 ): Promise<LighthouseReport> {
   const { launch } = await import('chrome-launcher');
   const chrome = await launch({
@@ -345,7 +345,7 @@ export async function lighthouseRun(
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const trace = (result.artifacts as { Trace?: { traceEvents: TraceEvent[] } }).Trace;
-    if (onTrace && trace) onTrace(trace.traceEvents);
+    if (onTrace && trace) onTrace(trace.traceEvents, result.artifacts);
     return result.lhr;
   } finally {
     await chrome.kill();

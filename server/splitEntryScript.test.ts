@@ -73,7 +73,26 @@ describe('splitting the entry script', () => {
 
   it('cuts only before module definitions, in parts of about equal size', () => {
     const lines = ['prelude', ...Array.from({ length: 9 }, () => '__d(x)'), '__r(0);'];
-    expect(cutPoints(lines, 3)).toEqual([4, 8]);
+    const plain = (text: string) => text.length;
+    expect(cutPoints(lines, 3, plain)).toEqual([4, 8]);
     expect(cutPoints(['prelude', '__r(0);'], 3)).toEqual([]);
+  });
+
+  it('makes the parts about equal in compressed size, not in plain size', () => {
+    // Six long modules that pack to almost nothing, then six short ones that hardly pack.
+    let seed = 7;
+    const noise = () =>
+      Array.from({ length: 400 }, () => {
+        seed = (seed * 48271) % 2147483647;
+        return String.fromCharCode(33 + (seed % 90));
+      }).join('');
+    const packed = Array.from({ length: 6 }, () => `__d(${'a'.repeat(4000)})`);
+    const random = Array.from({ length: 6 }, () => `__d(${noise()})`);
+    const lines = ['prelude', ...packed, ...random, '__r(0);'];
+    // By plain size the cut falls among the long ones; by compressed size among the short.
+    expect(cutPoints(lines, 2, (text) => text.length)).toEqual([5]);
+    const [cut] = cutPoints(lines, 2);
+    expect(cut).toBeGreaterThanOrEqual(9);
+    expect(cut).toBeLessThanOrEqual(11);
   });
 });

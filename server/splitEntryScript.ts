@@ -3,26 +3,60 @@
 // own, in parallel, instead of one file on one thread; they still run one after the other, in
 // the bundle's own order. Cuts fall only between module definitions, and every part keeps the
 // bundle's line numbers (blank lines stand in for the lines before it), so the one source map
-// still serves them all.
+// still serves them all. The parts are of about equal size as they travel, compressed: the
+// largest one's download is what the page waits for, and some code packs far tighter than the
+// rest (cut by plain size, one part was a fifth larger than another once compressed).
 import fs from 'node:fs';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 /** How many files the entry bundle becomes. More parse in parallel; each adds a little gzip. */
 export const ENTRY_PARTS = 3;
 
 const ENTRY = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+)\.js" defer><\/script>/;
 
-/** Where to cut `lines` into `parts` runs of about equal size, only before a module definition. */
-export function cutPoints(lines: readonly string[], parts: number): number[] {
-  const total = lines.reduce((sum, line) => sum + line.length + 1, 0);
+/** What a run of the bundle weighs on the wire, near enough: its size compressed. */
+function compressedSize(text: string): number {
+  return gzipSync(text, { level: 6 }).length;
+}
+
+/** Where to cut `lines` so the runs weigh about the same, by `weights`, before module definitions. */
+function cutsByWeight(lines: readonly string[], weights: readonly number[], parts: number): number[] {
+  const total = weights.reduce((sum, w) => sum + w, 0);
   const cuts: number[] = [];
   let size = 0;
   lines.forEach((line, i) => {
     if (cuts.length < parts - 1 && size >= (total * (cuts.length + 1)) / parts) {
       if (line.startsWith('__d(')) cuts.push(i);
     }
-    size += line.length + 1;
+    size += weights[i];
   });
+  return cuts;
+}
+
+/**
+ * Where to cut `lines` into `parts` runs of about equal compressed size (`measure` gives a
+ * run's), only before a module definition: cut by plain size first, then again with each
+ * line weighed at its run's compression ratio, twice.
+ */
+export function cutPoints(
+  lines: readonly string[],
+  parts: number,
+  measure: (text: string) => number = compressedSize,
+): number[] {
+  const plain = lines.map((line) => line.length + 1);
+  let cuts = cutsByWeight(lines, plain, parts);
+  for (let pass = 0; pass < 2 && cuts.length > 0; pass++) {
+    const starts = [0, ...cuts];
+    const weights: number[] = [];
+    starts.forEach((start, k) => {
+      const run = lines.slice(start, starts[k + 1] ?? lines.length);
+      const text = run.join('\n');
+      const ratio = text.length === 0 ? 1 : measure(text) / text.length;
+      for (const line of run) weights.push((line.length + 1) * ratio);
+    });
+    cuts = cutsByWeight(lines, weights, parts);
+  }
   return cuts;
 }
 

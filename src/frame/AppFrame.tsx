@@ -11,7 +11,7 @@ import React, { useEffect, useState } from 'react';
 import { Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { CartStore } from '../services/CartStore';
+import type { CartStore } from '../services/CartStore';
 import { CartStoreProvider } from '../ui/CartStoreContext';
 import { DocumentTitle } from './DocumentTitle';
 import { PaperIcon } from '../ui/icons';
@@ -91,9 +91,7 @@ function ShownPageTitle({
  * Everything after the splash: one light theme whatever the device's dark-mode setting, the
  * app's one cart store, the navigation stack with the shell at its foot, and the message bars.
  */
-export function AppFrame() {
-  // The app's one cart store. It sends nothing until the shell starts its first refresh.
-  const [store] = useState(() => new CartStore());
+export function AppFrame({ store }: { store: CartStore }) {
   const navigation = useNavigationContainerRef<LinkParams>();
   return (
     <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>

@@ -6,6 +6,8 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
+import { CartStore } from '../services/CartStore';
+import { Catalog } from '../services/Catalog';
 import { frameParts, pages } from './pages';
 import { isBareAddress } from './address';
 import { Splash } from './Splash';
@@ -67,7 +69,9 @@ function startMetrics(): Metrics {
 /** The root of the UI: the splash first, then the app frame for the rest of the process. */
 export function QuorvexApp() {
   const [splashUp, setSplashUp] = useState(() => opensOnSplash(Platform.OS, currentAddress()));
-  const [Frame, setFrame] = useState<React.ComponentType | null>(() =>
+  // The app's one cart store. It sends nothing until the splash ends or the shell starts.
+  const [store] = useState(() => new CartStore());
+  const [Frame, setFrame] = useState<React.ComponentType<{ store: CartStore }> | null>(() =>
     splashUp ? null : loadFrame(),
   );
 
@@ -91,17 +95,22 @@ export function QuorvexApp() {
   const [metrics] = useState(startMetrics);
 
   const endSplash = useCallback(() => {
+    // The shell's first requests leave in this short task, and Home and the shell take them up
+    // as they start: sent as they start, they would wait for the frame's first drawing with
+    // all its effects, a long task on a slow phone.
+    Catalog.startRefresh();
+    store.startRefresh();
     // On a slow start the frame may not be loaded yet: it is then required now.
     showFrame();
     setSplashUp(false);
-  }, [showFrame]);
+  }, [showFrame, store]);
 
   return (
     // Above both, so the frame knows the screen's insets while it is built out of sight.
     <SafeAreaProvider initialMetrics={metrics}>
       {Frame && (
         <Activity mode={splashUp ? 'hidden' : 'visible'}>
-          <Frame />
+          <Frame store={store} />
         </Activity>
       )}
       {splashUp && <Splash onDone={endSplash} />}

@@ -254,7 +254,8 @@ export function Shell() {
   }, []);
 
   useEffect(() => {
-    void store.refresh();
+    // Sent as the splash ended, where it was up.
+    void (store.takeStartedRefresh() ?? store.refresh());
     // Pages pushed above the shell stay: the Cart tab is seen once the user goes back.
     cartOpener.current = () => {
       if (isShown()) selectTab('Cart');

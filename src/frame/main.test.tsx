@@ -7,7 +7,7 @@ import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferenc
 import { setSecureStore } from '../platform/secureStore';
 import { Api } from '../services/Api';
 import { Catalog } from '../services/Catalog';
-import { FakeStore } from '../test/FakeStore';
+import { FakeStore, productRecord } from '../test/FakeStore';
 import { cartOpener } from '../ui/cartOpener';
 import { main } from './main';
 import { opensOnSplash } from './QuorvexApp';
@@ -139,6 +139,7 @@ describe('start-up', () => {
   it('builds the shell under the splash, and starts it only when the splash hands over', async () => {
     jest.useFakeTimers();
     const fake = new FakeStore();
+    fake.products = [productRecord(1, { name: 'Kettle' })];
     cartOpener.current = null;
     await main();
     const Root = registeredRoot();
@@ -155,6 +156,11 @@ describe('start-up', () => {
     expect(screen.queryByText('QUORVEX')).toBeNull();
     expect(fake.paths()).toEqual(expect.arrayContaining(['GET /cart', 'GET /products']));
     expect(cartOpener.current).not.toBeNull();
+    // Sent as the splash ended and taken up by Home and the shell: once each, not twice.
+    await advance(0);
+    const sent = (path: string) => fake.paths().filter((p) => p === path).length;
+    expect([sent('GET /products'), sent('GET /categories'), sent('GET /cart')]).toEqual([1, 1, 1]);
+    expect(Catalog.products.map((p) => p.name)).toEqual(['Kettle']);
   });
 
   it('draws the same colours when the system is in dark mode', async () => {

@@ -1,5 +1,6 @@
 import { Api } from './Api';
 import { ApiException } from './ApiException';
+import { HeadStart } from './headStart';
 import { copyRecord, isJsonMap, type Json, type JsonMap, parseNumber } from './Json';
 
 type Listener = () => void;
@@ -23,6 +24,7 @@ export class CartStore {
   /** Bumped on every notification; the snapshot React reads. */
   version = 0;
   private readonly listeners: Listener[] = [];
+  private readonly startedRefresh = new HeadStart();
 
   /** The server's item count for the badge; 0 when missing or unreadable. */
   get count(): number {
@@ -52,6 +54,16 @@ export class CartStore {
     }
     this.replace(reply);
     this.notify();
+  }
+
+  /** Sends a refresh now, for the shell to take up as it starts. */
+  startRefresh(): void {
+    this.startedRefresh.begin(() => this.refresh());
+  }
+
+  /** The refresh `startRefresh` sent, if nobody has taken it up yet (then taken up). */
+  takeStartedRefresh(): Promise<void> | null {
+    return this.startedRefresh.take();
   }
 
   /**

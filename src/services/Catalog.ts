@@ -3,6 +3,7 @@ import { eachSliced, runInSlices, type Sliced } from '../platform/slices';
 import { Api } from './Api';
 import { ApiException, MSG_UNEXPECTED } from './ApiException';
 import { prepareViews } from './catalogViews';
+import { HeadStart } from './headStart';
 import { isJsonMap, Json, JsonMap, parseNumber, sameJson } from './Json';
 import { stringifyList } from './listText';
 
@@ -91,6 +92,9 @@ async function allThree<T>(requests: Promise<T>[]): Promise<T[]> {
 }
 
 const listeners = new Set<Listener>();
+
+/** A refresh sent before the screen that shows the catalogue has started. */
+const startedRefresh = new HeadStart();
 
 function notify(): void {
   for (const listener of [...listeners]) listener();
@@ -241,6 +245,16 @@ export const Catalog = {
     await storeCache(cacheDocument(list.text, categoriesReply.text, settingsReply.text), list.etag);
   },
 
+  /** Sends a refresh now, for the first screen that shows the catalogue to take up. */
+  startRefresh(): void {
+    startedRefresh.begin(() => Catalog.refresh());
+  },
+
+  /** The refresh `startRefresh` sent, if nobody has taken it up yet (then taken up). */
+  takeStartedRefresh(): Promise<void> | null {
+    return startedRefresh.take();
+  },
+
   /** Called whenever the catalogue is replaced. Returns the unsubscribe function. */
   subscribe(listener: Listener): () => void {
     listeners.add(listener);
@@ -257,5 +271,6 @@ export function resetCatalogForTests(): void {
   state.version = nextVersion();
   state.etag = null;
   writing = Promise.resolve();
+  startedRefresh.take();
   listeners.clear();
 }

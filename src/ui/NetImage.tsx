@@ -1,16 +1,9 @@
-import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import {
-  type ImageStyle,
-  Platform,
-  type StyleProp,
-  StyleSheet,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { type ImageStyle, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { brand } from './theme';
 import { MaterialIcon } from './icons';
+import { NetPicture } from './NetPicture';
 
 export interface NetImageProps {
   /** Absolute picture address; empty means no picture (no request is made). */
@@ -69,33 +62,14 @@ export function NetImage({
       pointerEvents={decorative ? 'none' : undefined}
       aria-hidden={decorative || undefined}
     >
-      {uri !== '' && !hasFailed && Platform.OS === 'web' ? (
-        <WebPicture
+      {uri !== '' && !hasFailed ? (
+        <NetPicture
           uri={uri}
           fit={fit}
           shown={loaded === uri}
           onLoad={() => setLoaded(uri)}
           onError={() => setFailed(uri)}
           testID={testID ? `${testID}-picture` : undefined}
-        />
-      ) : null}
-      {uri !== '' && !hasFailed && Platform.OS !== 'web' ? (
-        <Image
-          source={{ uri }}
-          contentFit={fit}
-          cachePolicy="memory-disk"
-          // Decode to the view's size, not the original's (the memory cache keeps that size).
-          allowDownscaling
-          enforceEarlyResizing={Platform.OS === 'ios'}
-          recyclingKey={uri}
-          accessibilityIgnoresInvertColors
-          transition={120}
-          style={StyleSheet.absoluteFill}
-          onLoad={() => setLoaded(uri)}
-          onError={() => setFailed(uri)}
-          testID={testID ? `${testID}-picture` : undefined}
-          // Named by the box around it, or decorative: alt="" on the web either way.
-          accessibilityLabel=""
         />
       ) : null}
       {hasFailed && placeholder ? (
@@ -110,46 +84,6 @@ export function NetImage({
       ) : null}
       {children}
     </View>
-  );
-}
-
-interface WebPictureProps {
-  uri: string;
-  fit: 'contain' | 'cover';
-  shown: boolean;
-  onLoad: () => void;
-  onError: () => void;
-  testID?: string;
-}
-
-/**
- * On the web, the browser's own picture element: it caches, decodes off the main thread and
- * loads when near the screen by itself. The image library's web component wraps each picture
- * in an animation manager and a source selector, several components per picture, which a
- * scrolled grid builds a few of on every step. It is shown whole once it has loaded, without
- * the phones' 120 ms fade: a fading picture is a layer of its own for the browser's compositor,
- * and a scrolled grid starting a fade every few frames cost it frames (bench/FINDINGS.md).
- */
-function WebPicture({ uri, fit, shown, onLoad, onError, testID }: WebPictureProps) {
-  return (
-    <img
-      src={uri}
-      alt=""
-      loading="lazy"
-      decoding="async"
-      draggable={false}
-      onLoad={onLoad}
-      onError={onError}
-      data-testid={testID}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        width: '100%',
-        height: '100%',
-        objectFit: fit,
-        opacity: shown ? 1 : 0,
-      }}
-    />
   );
 }
 

@@ -192,9 +192,10 @@ export function HomePage({ store, goShop, onLoaded }: HomePageProps) {
   const [recent, setRecent] = useState<Product[]>([]);
   const [refreshing, setRefreshing] = useState(false);
 
-  const load = useCallback(async () => {
+  /** Refreshes the catalogue, or waits for the refresh `started` where one is handed over. */
+  const load = useCallback(async (started?: Promise<void> | null) => {
     try {
-      await Catalog.refresh();
+      await (started ?? Catalog.refresh());
       const ids = await recentlyViewed.ids();
       const viewed = recentProducts(Catalog.products, ids);
       if (!isShown()) return;
@@ -213,8 +214,9 @@ export function HomePage({ store, goShop, onLoaded }: HomePageProps) {
 
   useEffect(() => {
     // load() changes state only after its first await, never synchronously here.
+    // The first refresh was sent as the splash ended, where it was up.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
+    void load(Catalog.takeStartedRefresh());
   }, [load]);
 
   const onRefresh = useCallback(async () => {
