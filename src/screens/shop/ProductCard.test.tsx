@@ -168,6 +168,29 @@ describe('ProductCard for assistive technology', () => {
   });
 });
 
+describe('ProductCard in a grid cell', () => {
+  it('is exactly the cell frame it is given, also as the only card of its row', async () => {
+    const frame = { width: 178, height: 298 };
+    const store = new CartStore();
+    new FakeStore().products = [productRecord(1)];
+    await renderPage(
+      <View style={{ flexDirection: 'row', width: 390 }}>
+        <ProductCard product={new Product(productRecord(1))} store={store} frame={frame} />
+      </View>,
+      { store },
+    );
+    // The card's outermost view: the first one around its control drawn at the frame's width.
+    let cell = screen.getByTestId('product-card-1', drawn).parent;
+    while (cell && StyleSheet.flatten(cell.props.style)?.width !== frame.width) cell = cell.parent;
+    if (!cell) throw new Error('no view of the frame width around the card');
+    const style = StyleSheet.flatten(cell.props.style);
+    expect(style).toMatchObject(frame);
+    // A growing card would take the whole row, its picture drawn past the card's height.
+    expect(style.flex ?? 0).toBe(0);
+    expect(style.flexGrow ?? 0).toBe(0);
+  });
+});
+
 describe('ProductCard at large text', () => {
   const normal = Dimensions.get('window');
   // The screen is still drawn: its update to the normal size is part of the test.

@@ -174,7 +174,9 @@ export const ProductCard = memo(function ProductCard({ product, store, frame }: 
   // a scrolling grid lays out, paints and layerizes each box and clip of every card in its
   // window on every step. The phones keep the clip, which also bounds the Android ripple.
   return (
-    <View style={[styles.card, frame]}>
+    // In a grid cell the card is exactly the cell's size: growing, the odd last card of a list
+    // would stretch across both columns.
+    <View style={frame ? [styles.framed, frame] : styles.card}>
       {WEB ? (
         body
       ) : (
@@ -261,6 +263,7 @@ function CardButton({ label, name, onPress, disabled, busy }: CardButtonProps) {
 
 const styles = StyleSheet.create({
   card: { ...componentStyles.card, flex: 1 },
+  framed: componentStyles.card,
   // Clipping on an inner view keeps the outer view's shadow.
   clip: { flex: 1, borderRadius: radii.card, overflow: 'hidden' },
   press: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: radii.card },
