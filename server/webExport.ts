@@ -1,8 +1,8 @@
 // The steps after `expo export -p web` that make the export the shop on the web: the entry
 // script in parallel parts, the splash drawn by the page itself, the web app manifest with
 // its icons, the service worker that lets the app open offline, and each text file's brotli
-// form beside it. Every web build of the app
-// (npm start, the browser journeys, the benchmarks) is finished by `finishWebExport`.
+// form beside it. Every web build of the app (npm start, the browser journeys, the
+// benchmarks) is finished by `finishWebExport`.
 import fs from 'node:fs';
 import path from 'node:path';
 import { generateSW } from 'workbox-build';

@@ -58,7 +58,6 @@ async function openProduct(page: Page, storeUrl: string, product: StoreProduct):
   await expect(page.getByRole('heading', { name: product.name, exact: true })).toBeShown();
 }
 
-/** The button's label is drawn whole: not clipped, and inside the button. */
 /** From an open product page: adds it, follows "View Cart", comes back and opens the Cart tab. */
 async function addThenOpenCart(page: Page): Promise<void> {
   await button(page, 'Add to Cart').first().click();
@@ -68,6 +67,7 @@ async function addThenOpenCart(page: Page): Promise<void> {
   await expect(title(page, 'Your Cart')).toBeShown();
 }
 
+/** The button's label is drawn whole: not clipped, and inside the button. */
 async function expectWholeLabel(control: Locator, label: string): Promise<void> {
   const text = control.getByText(label, { exact: true });
   const cut = await text.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
