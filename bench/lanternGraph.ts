@@ -106,6 +106,7 @@ async function main(): Promise<void> {
   const all = argv.includes('--all');
   const store = new BenchStore(path.resolve(dir), SAMPLE_SIZE);
   await store.start();
+  await store.warmPictures();
   try {
     for (let i = 0; i < runs; i++) {
       let artifacts: LighthouseArtifacts | undefined;

@@ -150,6 +150,7 @@ async function main(): Promise<void> {
   });
   try {
     await Promise.all(stores.map((s) => s.start()));
+    for (const s of stores) await s.warmPictures();
     for (const [k, store] of stores.entries()) {
       console.log(`${dirs[k]}: LCP candidates, first visit at 4x CPU`);
       for (const line of await lcpCandidates(store.url)) console.log(`  ${line}`);

@@ -574,6 +574,7 @@ export async function runPhoneBench(
     if (sections.has('lighthouse')) {
       log('phone: Lighthouse 12.2.3, mobile, sample catalogue');
       const sample = await started(webDir, SAMPLE_SIZE);
+      await sample.warmPictures();
       const { score, metrics } = await lighthouseScore(sample.url);
       rows.push(
         row(
