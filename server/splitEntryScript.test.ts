@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { cutPoints, splitEntryScript } from './splitEntryScript';
+import { COMPILE_ALL_HINT, cutPoints, splitEntryScript } from './splitEntryScript';
 
 const WEB = '/_expo/static/js/web';
 const ENTRY = `${WEB}/index-0123456789abcdef0123456789abcdef`;
@@ -20,10 +20,14 @@ function bundle(modules: number): string {
   return lines.join('\n');
 }
 
+/** A source map of the stand-in: one mapping a line. */
+const MAP = { version: 3, sources: ['a.js'], names: [], mappings: 'AAAA;AACA;AACA' };
+
 function exportDir(js: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'split-entry-'));
   fs.mkdirSync(path.join(dir, WEB), { recursive: true });
   fs.writeFileSync(path.join(dir, `${ENTRY}.js`), js);
+  fs.writeFileSync(path.join(dir, `${ENTRY}.js.map`), JSON.stringify(MAP));
   fs.writeFileSync(
     path.join(dir, 'index.html'),
     `<html><body><div id="root"></div>  <script src="${ENTRY}.js" defer></script>\n</body></html>`,
@@ -49,16 +53,21 @@ describe('splitting the entry script', () => {
     const listed = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
     expect(listed).toEqual(names);
     expect(fs.existsSync(path.join(dir, `${ENTRY}.js`))).toBe(false);
+    const map = JSON.parse(fs.readFileSync(path.join(dir, `${ENTRY}.js.map`), 'utf8'));
+    expect(map).toEqual({ ...MAP, mappings: `;${MAP.mappings}` });
 
     const sources = names.map((name) => fs.readFileSync(path.join(dir, name), 'utf8'));
     expect(run(sources)).toEqual(run([original]));
-    // Every part starts with a module definition after the first, and keeps its line numbers.
+    // Every part opens with the compile hint, then a module definition after the first, and
+    // keeps the bundle's line numbers one line down, as the map now has them.
     const lines = original.split('\n');
     sources.forEach((source, i) => {
-      source.split('\n').forEach((line, at) => {
+      const [hint, ...rest] = source.split('\n');
+      expect(hint).toBe(COMPILE_ALL_HINT);
+      rest.forEach((line, at) => {
         if (line && !line.startsWith('//#')) expect(line).toBe(lines[at]);
       });
-      if (i > 0) expect(source.trimStart().startsWith('__d(')).toBe(true);
+      if (i > 0) expect(rest.join('\n').trimStart().startsWith('__d(')).toBe(true);
       expect(source.trimEnd().endsWith(`//# sourceMappingURL=${ENTRY}.js.map`)).toBe(true);
     });
   });

@@ -2,10 +2,16 @@
 // in order with `defer`. The browser parses and compiles each on a background thread of its
 // own, in parallel, instead of one file on one thread; they still run one after the other, in
 // the bundle's own order. Cuts fall only between module definitions, and every part keeps the
-// bundle's line numbers (blank lines stand in for the lines before it), so the one source map
-// still serves them all. The parts are of about equal size as they travel, compressed: the
-// largest one's download is what the page waits for, and some code packs far tighter than the
-// rest (cut by plain size, one part was a fifth larger than another once compressed).
+// bundle's line numbers, one line down (blank lines stand in for the lines before it), so the
+// one source map, moved down a line as well, still serves them all. The parts are of about
+// equal size as they travel, compressed: the largest one's download is what the page waits
+// for, and some code packs far tighter than the rest (cut by plain size, one part was a fifth
+// larger than another once compressed).
+// The line each part opens with is the compile hint below: nearly all of the bundle runs while
+// the page loads (the frame is required under the splash, the pushed pages after it), and a
+// function compiled lazily is compiled on the main thread at its first call, most of the
+// splash's long tasks; with the hint the browser compiles them during the download, on a
+// background thread.
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -14,6 +20,21 @@ import { gzipSync } from 'node:zlib';
 export const ENTRY_PARTS = 3;
 
 const ENTRY = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+)\.js" defer><\/script>/;
+
+/**
+ * Asks the browser to compile every function of the script as it arrives instead of each at its
+ * first call. It must open the file; browsers that do not know it take it for a comment.
+ */
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
+
+/** Moves the source map at `file` (when there is one) down a line, for the hint's line. */
+function shiftMapDownALine(file: string): void {
+  if (!fs.existsSync(file)) return;
+  const map = JSON.parse(fs.readFileSync(file, 'utf8')) as { mappings?: unknown };
+  if (typeof map.mappings !== 'string') return;
+  map.mappings = `;${map.mappings}`;
+  fs.writeFileSync(file, JSON.stringify(map));
+}
 
 /** What a run of the bundle weighs on the wire, near enough: its size compressed. */
 function compressedSize(text: string): number {
@@ -82,10 +103,13 @@ export function splitEntryScript(dir: string, parts: number = ENTRY_PARTS): stri
     // The last part ends with the bundle's own source-map comment; the others point there too.
     if (end < lines.length && mapLine) body.push(mapLine);
     const name = `${url}.part${i}.js`;
-    fs.writeFileSync(path.join(dir, `.${name}`), '\n'.repeat(start) + body.join('\n'));
+    const lead = `${COMPILE_ALL_HINT}\n${'\n'.repeat(start)}`;
+    fs.writeFileSync(path.join(dir, `.${name}`), lead + body.join('\n'));
     names.push(name);
   });
   fs.rmSync(jsFile);
+  const mapUrl = mapLine?.slice('//# sourceMappingURL='.length).trim();
+  if (mapUrl?.startsWith('/')) shiftMapDownALine(path.join(dir, `.${mapUrl}`));
   const tags = names.map((name) => `<script src="${name}" defer></script>`).join('');
   fs.writeFileSync(htmlFile, html.replace(entry[0], tags));
   return names;
