@@ -6,9 +6,11 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
+  type StyleProp,
   StyleSheet,
   useWindowDimensions,
   View,
+  type ViewStyle,
 } from 'react-native';
 
 import { spacing } from './theme';
@@ -113,7 +115,7 @@ interface GridRowProps<T> {
   frame: CellFrame;
   renderCell: (item: T, frame: CellFrame) => React.ReactElement;
   keyOf: (item: T) => string;
-  style: React.ComponentProps<typeof View>['style'];
+  style: StyleProp<ViewStyle>;
 }
 
 function sameRow<T>(a: GridRowProps<T>, b: GridRowProps<T>): boolean {
@@ -232,6 +234,7 @@ function ScrollingGrid<T>({
     [cellWidth, cellHeight],
   );
   const rows = useMemo(() => rowsOf(items), [items]);
+  // One style for every row, so memoised rows keep their props.
   const rowStyle = useMemo(
     () => [styles.row, styles.rowGap, { paddingHorizontal: inset }],
     [inset],
