@@ -115,6 +115,29 @@ describe('ProductGrid', () => {
     });
   });
 
+  it.each([
+    ['embedded in a page', true],
+    ['scrolling', false],
+  ])('%s: a page of items added draws only the new cells', async (_, embedded) => {
+    const drawn: string[] = [];
+    const counting = (id: string, frame: CellFrame) => {
+      drawn.push(id);
+      return renderCell(id, frame);
+    };
+    const five = ['a', 'b', 'c', 'd', 'e'];
+    const props = { renderCell: counting, keyOf, textGrowth: 0, minCellHeight: fitsAny, inset: 12 };
+    await render(<ProductGrid items={five} embedded={embedded} testID="grid" {...props} />);
+    await layOut('grid', 390, 2000);
+    expect(screen.getByTestId('cell-e')).toBeOnTheScreen();
+    drawn.length = 0;
+    // The odd last row ("e") gains a cell; the rows before it are left as they are.
+    await screen.rerender(
+      <ProductGrid items={[...five, 'f', 'g']} embedded={embedded} testID="grid" {...props} />,
+    );
+    expect(screen.getByTestId('cell-g')).toBeOnTheScreen();
+    expect([...new Set(drawn)].sort()).toEqual(['e', 'f', 'g']);
+  });
+
   it('shows what it is given for no items, below its header', async () => {
     await renderGrid({
       items: [],

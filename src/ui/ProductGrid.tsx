@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -6,9 +6,11 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
+  type StyleProp,
   StyleSheet,
   useWindowDimensions,
   View,
+  type ViewStyle,
 } from 'react-native';
 
 import { spacing } from './theme';
@@ -101,6 +103,53 @@ export function ProductGrid<T>(props: ProductGridProps<T>) {
   return props.embedded ? <EmbeddedGrid {...props} /> : <ScrollingGrid {...props} />;
 }
 
+/** The items in rows of `GRID_COLUMNS`. */
+function rowsOf<T>(items: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += GRID_COLUMNS) rows.push(items.slice(i, i + GRID_COLUMNS));
+  return rows;
+}
+
+interface GridRowProps<T> {
+  cells: readonly T[];
+  frame: CellFrame;
+  renderCell: (item: T, frame: CellFrame) => React.ReactElement;
+  keyOf: (item: T) => string;
+  style: StyleProp<ViewStyle>;
+}
+
+function sameRow<T>(a: GridRowProps<T>, b: GridRowProps<T>): boolean {
+  return (
+    a.frame === b.frame &&
+    a.renderCell === b.renderCell &&
+    a.keyOf === b.keyOf &&
+    a.style === b.style &&
+    a.cells.length === b.cells.length &&
+    a.cells.every((cell, i) => cell === b.cells[i])
+  );
+}
+
+/**
+ * One row of cells. Memoised on what it shows: the list re-renders every row of its window
+ * each time it adds a batch of rows (or the Shop a page of items), and a row whose cells are
+ * the same items is left as it is.
+ */
+const GridRow = memo(function GridRow<T>({
+  cells,
+  frame,
+  renderCell,
+  keyOf,
+  style,
+}: GridRowProps<T>) {
+  return (
+    <View style={style}>
+      {cells.map((item) => (
+        <React.Fragment key={keyOf(item)}>{renderCell(item, frame)}</React.Fragment>
+      ))}
+    </View>
+  );
+}, sameRow) as <T>(props: GridRowProps<T>) => React.ReactElement;
+
 /** The size the grid was given, the window's until the first layout. */
 function useGridSize() {
   const window = useWindowDimensions();
@@ -127,10 +176,7 @@ function EmbeddedGrid<T>({
     () => ({ width: cellWidth, height: cellHeight }),
     [cellWidth, cellHeight],
   );
-  const rows: T[][] = [];
-  for (let i = 0; i < items.length; i += GRID_COLUMNS) {
-    rows.push(items.slice(i, i + GRID_COLUMNS));
-  }
+  const rows = rowsOf(items);
   return (
     <View
       style={[styles.embedded, { paddingHorizontal: inset }]}
@@ -138,11 +184,14 @@ function EmbeddedGrid<T>({
       testID={testID}
     >
       {rows.map((row) => (
-        <View key={row.map(keyOf).join('-')} style={styles.row}>
-          {row.map((item) => (
-            <React.Fragment key={keyOf(item)}>{renderCell(item, cell)}</React.Fragment>
-          ))}
-        </View>
+        <GridRow
+          key={row.map(keyOf).join('-')}
+          cells={row}
+          frame={cell}
+          renderCell={renderCell}
+          keyOf={keyOf}
+          style={styles.row}
+        />
       ))}
     </View>
   );
@@ -184,10 +233,19 @@ function ScrollingGrid<T>({
     () => ({ width: cellWidth, height: cellHeight }),
     [cellWidth, cellHeight],
   );
-  const renderItem = useCallback<ListRenderItem<T>>(
-    ({ item }) => renderCell(item, frame),
-    [frame, renderCell],
+  const rows = useMemo(() => rowsOf(items), [items]);
+  // One style for every row, so memoised rows keep their props.
+  const rowStyle = useMemo(
+    () => [styles.row, styles.rowGap, { paddingHorizontal: inset }],
+    [inset],
   );
+  const renderItem = useCallback<ListRenderItem<T[]>>(
+    ({ item }) => (
+      <GridRow cells={item} frame={frame} renderCell={renderCell} keyOf={keyOf} style={rowStyle} />
+    ),
+    [frame, renderCell, keyOf, rowStyle],
+  );
+  const rowKey = useCallback((row: T[]) => row.map(keyOf).join('-'), [keyOf]);
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({ length: rowLength, offset: lead + rowLength * index, index }),
     [rowLength, lead],
@@ -197,7 +255,7 @@ function ScrollingGrid<T>({
   // A fresh list builds only the rows that fit, then the rest a batch at a time, instead of
   // every row of the old list's window. A list with a header keeps itself (a field in the
   // header keeps its focus and its keyboard) and goes back to its top instead.
-  const list = useRef<FlatList<T>>(null);
+  const list = useRef<FlatList<T[]>>(null);
   const hasHeader = header !== null;
   const restarted = useRef(restartKey);
   useEffect(() => {
@@ -212,12 +270,10 @@ function ScrollingGrid<T>({
       style={styles.scrolling}
       key={hasHeader ? 'with-header' : restartKey}
       testID={testID}
-      data={items}
-      keyExtractor={keyOf}
+      data={rows}
+      keyExtractor={rowKey}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
-      numColumns={GRID_COLUMNS}
-      columnWrapperStyle={[styles.row, styles.rowGap, { paddingHorizontal: inset }]}
       contentContainerStyle={[
         styles.content,
         items.length > 0 ? { paddingBottom: bottomInset } : null,
