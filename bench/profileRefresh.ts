@@ -12,13 +12,24 @@ import path from 'node:path';
 import { sellOne, settled } from './phoneBench';
 import { type CpuProfile, type ProfileNode, profiledSession, type TraceEvent } from './profiled';
 
-/** The renderer main thread's tasks of 50 ms or more, with the events of 2 ms or more inside. */
-function printTrace(events: TraceEvent[]): void {
+/**
+ * The renderer main thread's tasks of 50 ms or more from `from` on (page time), with the events
+ * of 2 ms or more inside. The trace's clock is lined up with the page's by the mark's time
+ * stamp, taken at `markAt`.
+ */
+function printTrace(events: TraceEvent[], markAt: number, from: number): void {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   if (!main) return;
   const mine = events.filter((e) => e.tid === main.tid && e.pid === main.pid && e.ph === 'X');
-  const tasks = mine.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) >= 50_000);
-  const t0 = Math.min(...mine.map((e) => e.ts));
+  const stamp = events.find(
+    (e) =>
+      e.name === 'TimeStamp' &&
+      (e.args?.data as { message?: string } | undefined)?.message === 'quorvexProfileMark',
+  );
+  const t0 = stamp ? stamp.ts - markAt * 1000 : Math.min(...mine.map((e) => e.ts));
+  const tasks = mine.filter(
+    (e) => e.name === 'RunTask' && (e.dur ?? 0) >= 50_000 && e.ts - t0 >= from * 1000,
+  );
   for (const task of tasks) {
     const end = task.ts + (task.dur ?? 0);
     const inside = new Map<string, number>();
@@ -28,7 +39,7 @@ function printTrace(events: TraceEvent[]): void {
     }
     const list = [...inside.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
     console.log(
-      `task ${((task.dur ?? 0) / 1000).toFixed(0)} ms at +${((task.ts - t0) / 1000).toFixed(0)}: ${list.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`,
+      `task ${((task.dur ?? 0) / 1000).toFixed(0)} ms at ${((task.ts - t0) / 1000).toFixed(0)}: ${list.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`,
     );
   }
 }
@@ -72,7 +83,7 @@ async function main(): Promise<void> {
     // A mark the profile can be lined up with the page's clock by: a function of known name
     // that runs for a few milliseconds at a known moment.
     const markAt = (await page.evaluate(
-      '(function quorvexProfileMark() { var t = performance.now(); while (performance.now() - t < 3) {} return t; })()',
+      '(function quorvexProfileMark() { var t = performance.now(); console.timeStamp("quorvexProfileMark"); while (performance.now() - t < 3) {} return t; })()',
     )) as number;
     await settled(page);
     const marks = (await page.evaluate('window.__bench.marks')) as Record<string, number>;
@@ -85,7 +96,7 @@ async function main(): Promise<void> {
       const ended = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
       await cdp.send('Tracing.end');
       await ended;
-      printTrace(traced);
+      printTrace(traced, markAt, marks.card);
     }
 
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
