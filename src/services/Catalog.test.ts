@@ -2,7 +2,7 @@ import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferenc
 import { reply, ScriptedHttp } from '../test/scriptedHttp';
 import { ApiException, MSG_NO_CONNECTION, MSG_UNEXPECTED } from './ApiException';
 import { Catalog, resetCatalogForTests } from './Catalog';
-import { catalogProducts } from './catalogViews';
+import { catalogProducts, catalogView } from './catalogViews';
 import type { Json, JsonMap } from './Json';
 
 let prefs: MemoryPreferenceStore;
@@ -101,6 +101,23 @@ describe('loadCached', () => {
       await prefs.setString('catalog_cache', typeof doc === 'string' ? doc : JSON.stringify(doc));
     await expect(Catalog.loadCached()).resolves.toBeUndefined();
     expect(snapshot()).toEqual(before);
+  });
+});
+
+describe('prepareViews', () => {
+  it('builds the views of the catalogue in hand once, for the screens to find ready', async () => {
+    const made: number[] = [];
+    const view = catalogView(function* (catalog) {
+      made.push(catalog.version);
+      yield;
+      return catalog.products.length;
+    });
+    await loadCache({ products: [phone, laptop], categories: [], settings: {} });
+    await Catalog.prepareViews();
+    expect(made).toEqual([Catalog.version]);
+    expect(view.of(Catalog)).toBe(2);
+    await Catalog.prepareViews();
+    expect(made).toEqual([Catalog.version]);
   });
 });
 
