@@ -3,8 +3,9 @@
 // Chromium's sampling profiler from navigation until the page has settled. Prints every long
 // task after the first Home card with the functions it spent its time in (through the source
 // map).
-// `--trace` adds the renderer's own tasks from a timeline trace (layout, style, GC, storage).
-// `npx tsx bench/profileRefresh.ts [products=50000] [--rate=1|4] [--unchanged] [--trace]`
+// `--trace` adds the renderer's own tasks from a timeline trace (layout, style, GC, storage),
+// those of `--min` ms or more (50 unless told).
+// `npx tsx bench/profileRefresh.ts [products=50000] [--rate=1|4] [--unchanged] [--trace] [--min=50]`
 import './nodeShims';
 
 import path from 'node:path';
@@ -12,14 +13,19 @@ import path from 'node:path';
 import { sellOne, settled } from './phoneBench';
 import { type CpuProfile, type ProfileNode, profiledSession, type TraceEvent } from './profiled';
 
+interface Task {
+  start: number;
+  duration: number;
+}
+
 /**
- * The renderer main thread's tasks of 50 ms or more from `from` on (page time), with the events
- * of 2 ms or more inside. The trace's clock is lined up with the page's by the mark's time
- * stamp, taken at `markAt`.
+ * The renderer main thread's tasks of `minMs` or more from `from` on (page time), printed with
+ * the events of 2 ms or more inside. The trace's clock is lined up with the page's by the
+ * mark's time stamp, taken at `markAt`.
  */
-function printTrace(events: TraceEvent[], markAt: number, from: number): void {
+function printTrace(events: TraceEvent[], markAt: number, from: number, minMs: number): Task[] {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) return;
+  if (!main) return [];
   const mine = events.filter((e) => e.tid === main.tid && e.pid === main.pid && e.ph === 'X');
   const stamp = events.find(
     (e) =>
@@ -28,7 +34,7 @@ function printTrace(events: TraceEvent[], markAt: number, from: number): void {
   );
   const t0 = stamp ? stamp.ts - markAt * 1000 : Math.min(...mine.map((e) => e.ts));
   const tasks = mine.filter(
-    (e) => e.name === 'RunTask' && (e.dur ?? 0) >= 50_000 && e.ts - t0 >= from * 1000,
+    (e) => e.name === 'RunTask' && (e.dur ?? 0) >= minMs * 1000 && e.ts - t0 >= from * 1000,
   );
   for (const task of tasks) {
     const end = task.ts + (task.dur ?? 0);
@@ -42,6 +48,7 @@ function printTrace(events: TraceEvent[], markAt: number, from: number): void {
       `task ${((task.dur ?? 0) / 1000).toFixed(0)} ms at ${((task.ts - t0) / 1000).toFixed(0)}: ${list.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`,
     );
   }
+  return tasks.map((t) => ({ start: (t.ts - t0) / 1000, duration: (t.dur ?? 0) / 1000 }));
 }
 
 async function main(): Promise<void> {
@@ -50,6 +57,7 @@ async function main(): Promise<void> {
   const rate = Number(args.find((a) => a.startsWith('--rate='))?.slice(7) ?? 1);
   const unchanged = args.includes('--unchanged');
   const trace = args.includes('--trace');
+  const minMs = Number(args.find((a) => a.startsWith('--min='))?.slice(6) ?? 50);
   const { store, context, lookup, close } = await profiledSession(products);
   try {
     const fill = await context.newPage();
@@ -87,16 +95,14 @@ async function main(): Promise<void> {
     )) as number;
     await settled(page);
     const marks = (await page.evaluate('window.__bench.marks')) as Record<string, number>;
-    const tasks = (await page.evaluate('window.__bench.longTasks')) as {
-      start: number;
-      duration: number;
-    }[];
+    let tasks = (await page.evaluate('window.__bench.longTasks')) as Task[];
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
     if (trace) {
       const ended = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
       await cdp.send('Tracing.end');
       await ended;
-      printTrace(traced, markAt, marks.card);
+      // The trace's tasks, down to `--min`, stand in for the page's long tasks below.
+      tasks = printTrace(traced, markAt, marks.card, minMs);
     }
 
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
