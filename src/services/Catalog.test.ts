@@ -438,6 +438,26 @@ describe('a refresh of a large list', () => {
     );
   });
 
+  it('asks for the list in the pieces it arrives in, and reads them as one text', async () => {
+    await loadCache({ products: list([1]), categories: [], settings: {} });
+    const fresh = list(Array.from({ length: 3000 }, (_, i) => i + 1));
+    fresh[1500].name = 'Café crème 😀';
+    const bytes = new TextEncoder().encode(JSON.stringify(fresh));
+    // Cut anywhere, inside a character too.
+    const pieces: Uint8Array[] = [];
+    for (let at = 0; at < bytes.length; at += 7001) pieces.push(bytes.subarray(at, at + 7001));
+    const http = new ScriptedHttp().then(
+      { status: 200, headers: { 'content-type': 'application/json' }, body: pieces },
+      reply(200, []),
+      reply(200, {}),
+    );
+    everySliceAtItsBudget();
+    await Catalog.refresh();
+    expect(http.sent.map((r) => r.inPieces)).toEqual([true, undefined, undefined]);
+    expect(Catalog.products).toEqual(fresh);
+    expect(JSON.parse((await prefs.getString('catalog_cache')) ?? '{}').products).toEqual(fresh);
+  });
+
   // For each record of the new list: the place of the record in hand it is now, or -1.
   it.each([
     ['one record changed', [1, 2, 3], [1, -2, 3], [0, -1, 2]],
