@@ -42,7 +42,9 @@ export type Body = Uint8Array | readonly Uint8Array[];
 
 /** The body's bytes in consecutive runs of at most `pieceBytes`, without copying any. */
 function* runsOf(body: Body, pieceBytes: number): Generator<Uint8Array, void, void> {
-  for (const chunk of body instanceof Uint8Array ? [body] : body) {
+  // Not `instanceof`: a buffer made in another realm (a test's, a worker's) is one too.
+  const chunks: readonly Uint8Array[] = Array.isArray(body) ? body : [body as Uint8Array];
+  for (const chunk of chunks) {
     for (let at = 0; at < chunk.length; at += pieceBytes) {
       yield at === 0 && chunk.length <= pieceBytes ? chunk : chunk.subarray(at, at + pieceBytes);
     }
