@@ -127,11 +127,6 @@ async function blankLoad(context: BrowserContext, url: string, rate: Rate): Prom
   return ready;
 }
 
-/**
- * Waits until the catalogue refresh has landed (the cache written after the first card, or the
- * list's 304) and the page has gone idle after it, so work the refresh left in later tasks is
- * counted too. Gives the moment it went idle (page time).
- */
 /** Adds Home's first New Arrival to the cart, done when the bar offers the cart. */
 export async function addFromHome(page: Page): Promise<void> {
   // The card's button sits beside the card's own control, not inside it.
@@ -143,6 +138,11 @@ export async function addFromHome(page: Page): Promise<void> {
   await page.locator('text="View Cart"').waitFor();
 }
 
+/**
+ * Waits until the catalogue refresh has landed (the cache written after the first card, or the
+ * list's 304) and the page has gone idle after it, so work the refresh left in later tasks is
+ * counted too. Gives the moment it went idle (page time).
+ */
 export async function settled(page: Page): Promise<number> {
   await page.waitForFunction(
     'window.__bench.marks.cacheWritten > window.__bench.marks.card || window.__bench.marks.notModified !== undefined',

@@ -3,8 +3,9 @@
 // Chromium's sampling profiler from navigation until the page has settled. Prints every long
 // task after the first Home card with the functions it spent its time in (through the source
 // map).
-// `--trace` adds the renderer's own tasks from a timeline trace (layout, style, GC, storage).
-// `npx tsx bench/profileRefresh.ts [products=50000] [--rate=1|4] [--unchanged] [--trace]`
+// `--trace` adds the renderer's own tasks from a timeline trace (layout, style, GC, storage),
+// those of `--min` ms or more (50 unless told).
+// `npx tsx bench/profileRefresh.ts [products=50000] [--rate=1|4] [--unchanged] [--trace] [--min=50]`
 import './nodeShims';
 
 import path from 'node:path';
@@ -12,13 +13,29 @@ import path from 'node:path';
 import { sellOne, settled } from './phoneBench';
 import { type CpuProfile, type ProfileNode, profiledSession, type TraceEvent } from './profiled';
 
-/** The renderer main thread's tasks of 50 ms or more, with the events of 2 ms or more inside. */
-function printTrace(events: TraceEvent[]): void {
+interface Task {
+  start: number;
+  duration: number;
+}
+
+/**
+ * The renderer main thread's tasks of `minMs` or more from `from` on (page time), printed with
+ * the events of 2 ms or more inside. The trace's clock is lined up with the page's by the
+ * mark's time stamp, taken at `markAt`.
+ */
+function printTrace(events: TraceEvent[], markAt: number, from: number, minMs: number): Task[] {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) return;
+  if (!main) return [];
   const mine = events.filter((e) => e.tid === main.tid && e.pid === main.pid && e.ph === 'X');
-  const tasks = mine.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) >= 50_000);
-  const t0 = Math.min(...mine.map((e) => e.ts));
+  const stamp = events.find(
+    (e) =>
+      e.name === 'TimeStamp' &&
+      (e.args?.data as { message?: string } | undefined)?.message === 'quorvexProfileMark',
+  );
+  const t0 = stamp ? stamp.ts - markAt * 1000 : Math.min(...mine.map((e) => e.ts));
+  const tasks = mine.filter(
+    (e) => e.name === 'RunTask' && (e.dur ?? 0) >= minMs * 1000 && e.ts - t0 >= from * 1000,
+  );
   for (const task of tasks) {
     const end = task.ts + (task.dur ?? 0);
     const inside = new Map<string, number>();
@@ -28,9 +45,10 @@ function printTrace(events: TraceEvent[]): void {
     }
     const list = [...inside.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
     console.log(
-      `task ${((task.dur ?? 0) / 1000).toFixed(0)} ms at +${((task.ts - t0) / 1000).toFixed(0)}: ${list.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`,
+      `task ${((task.dur ?? 0) / 1000).toFixed(0)} ms at ${((task.ts - t0) / 1000).toFixed(0)}: ${list.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`,
     );
   }
+  return tasks.map((t) => ({ start: (t.ts - t0) / 1000, duration: (t.dur ?? 0) / 1000 }));
 }
 
 async function main(): Promise<void> {
@@ -39,6 +57,7 @@ async function main(): Promise<void> {
   const rate = Number(args.find((a) => a.startsWith('--rate='))?.slice(7) ?? 1);
   const unchanged = args.includes('--unchanged');
   const trace = args.includes('--trace');
+  const minMs = Number(args.find((a) => a.startsWith('--min='))?.slice(6) ?? 50);
   const { store, context, lookup, close } = await profiledSession(products);
   try {
     const fill = await context.newPage();
@@ -72,20 +91,18 @@ async function main(): Promise<void> {
     // A mark the profile can be lined up with the page's clock by: a function of known name
     // that runs for a few milliseconds at a known moment.
     const markAt = (await page.evaluate(
-      '(function quorvexProfileMark() { var t = performance.now(); while (performance.now() - t < 3) {} return t; })()',
+      '(function quorvexProfileMark() { var t = performance.now(); console.timeStamp("quorvexProfileMark"); while (performance.now() - t < 3) {} return t; })()',
     )) as number;
     await settled(page);
     const marks = (await page.evaluate('window.__bench.marks')) as Record<string, number>;
-    const tasks = (await page.evaluate('window.__bench.longTasks')) as {
-      start: number;
-      duration: number;
-    }[];
+    let tasks = (await page.evaluate('window.__bench.longTasks')) as Task[];
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
     if (trace) {
       const ended = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
       await cdp.send('Tracing.end');
       await ended;
-      printTrace(traced);
+      // The trace's tasks, down to `--min`, stand in for the page's long tasks below.
+      tasks = printTrace(traced, markAt, marks.card, minMs);
     }
 
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));

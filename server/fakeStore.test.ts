@@ -57,7 +57,8 @@ class Client {
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    const text = new TextDecoder().decode(reply.body);
+    // Not asked for in pieces: the body is one buffer.
+    const text = new TextDecoder().decode(reply.body as Uint8Array);
     const json: unknown = text === '' ? undefined : JSON.parse(text);
     const cookie = /cart_token=([^;,]+)/.exec(reply.headers['set-cookie'] ?? '')?.[1];
     if (cookie) this.cart = cookie;

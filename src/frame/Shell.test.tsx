@@ -86,6 +86,29 @@ describe('Shell tabs', () => {
     }
   });
 
+  it("builds a hidden tab once the catalogue's views are ready, so its first drawing need not make them", async () => {
+    let ready!: () => void;
+    const prepare = jest
+      .spyOn(Catalog, 'prepareViews')
+      .mockImplementation(() => new Promise<void>((resolve) => (ready = resolve)));
+    await renderShell();
+    await waitFor(() => expect(prepare).toHaveBeenCalled());
+    // Frames and the tasks after them, when the Shop's turn would otherwise have come.
+    for (let i = 0; i < 3; i++) {
+      await act(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      );
+    }
+    const search = () =>
+      screen.queryByLabelText('Search products, brands…', { includeHiddenElements: true });
+    expect(search()).toBeNull();
+    await act(async () => ready());
+    expect(
+      await screen.findByLabelText('Search products, brands…', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
+    prepare.mockRestore();
+  });
+
   it('hides every tab but the selected one from screen readers, and pages under a pushed one', async () => {
     const { navigation } = await renderShell();
     const search = () => screen.queryByLabelText('Search products, brands…');

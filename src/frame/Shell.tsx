@@ -136,16 +136,24 @@ class BuildTurns {
     }
     this.held = false;
     let idle: (() => void) | undefined;
+    let ended = false;
     const frame = requestAnimationFrame(() => {
       idle = whenIdle(() => {
-        this.pending = null;
-        const build = this.waiting.shift();
-        if (build === undefined) return;
-        this.current = build;
-        build();
+        // The catalogue's views first, in slices that give way to taps: a page that builds
+        // one in its first render (the Shop's index at 50,000 products) is one long task.
+        const go = () => {
+          if (ended) return;
+          this.pending = null;
+          const build = this.waiting.shift();
+          if (build === undefined) return;
+          this.current = build;
+          build();
+        };
+        void Catalog.prepareViews().then(go, go);
       });
     });
     this.pending = () => {
+      ended = true;
       cancelAnimationFrame(frame);
       idle?.();
     };

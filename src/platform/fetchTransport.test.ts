@@ -5,9 +5,9 @@ import { Api } from '../services/Api';
 import { ApiException, MSG_NO_CONNECTION } from '../services/ApiException';
 import { Session } from '../services/Session';
 import { fakeResponse, type FakeReplyInit, installFetch } from '../test/fakeFetch';
-import { fetchTransport } from './fetchTransport';
+import { fetchTransport, ReplyCutShort } from './fetchTransport';
 import { preferences } from './preferences';
-import { setHttpTransport } from './http';
+import { type HttpRequest, setHttpTransport } from './http';
 
 const realFetch = globalThis.fetch;
 
@@ -132,5 +132,24 @@ describe('replies that do not arrive whole', () => {
     );
     await jest.advanceTimersByTimeAsync(20_000);
     await settled;
+  });
+});
+
+describe('a body asked for in pieces', () => {
+  const asked: HttpRequest = {
+    method: 'GET',
+    url: 'http://store/api/products',
+    headers: {},
+    inPieces: true,
+  };
+
+  it('is handed over in the pieces it arrived in, and still measured against its length', async () => {
+    const init = { headers: { ...json, 'content-length': '38' } };
+    installFetch(() => fakeResponse({ ...init, chunks: [ORDER.slice(0, 20), ORDER.slice(20)] }));
+    const reply = await fetchTransport(asked);
+    const encode = (text: string) => new TextEncoder().encode(text);
+    expect(reply.body).toEqual([encode(ORDER.slice(0, 20)), encode(ORDER.slice(20))]);
+    installFetch(() => fakeResponse({ ...init, chunks: [ORDER.slice(0, 20)] }));
+    await expect(fetchTransport(asked)).rejects.toBeInstanceOf(ReplyCutShort);
   });
 });

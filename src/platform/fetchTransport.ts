@@ -26,11 +26,18 @@ export function isCutShort(
 }
 
 /**
- * The whole body, read as a stream. A connection that drops during the body fails the stream
- * at once on both platforms, where iOS never settles `arrayBuffer()` at all.
+ * The body, read as a stream: whole, or in the pieces it arrived in where `inPieces` (a large
+ * body joined into one buffer is one long copy). A connection that drops during the body fails
+ * the stream at once on both platforms, where iOS never settles `arrayBuffer()` at all.
  */
-async function readBody(response: Response): Promise<Uint8Array> {
-  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+async function readBody(
+  response: Response,
+  inPieces: boolean,
+): Promise<{ body: Uint8Array | Uint8Array[]; length: number }> {
+  if (!response.body) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    return { body: whole, length: whole.byteLength };
+  }
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;
@@ -40,14 +47,15 @@ async function readBody(response: Response): Promise<Uint8Array> {
     chunks.push(value);
     length += value.byteLength;
   }
-  if (chunks.length === 1) return chunks[0];
+  if (inPieces) return { body: chunks, length };
+  if (chunks.length === 1) return { body: chunks[0], length };
   const body = new Uint8Array(length);
   let at = 0;
   for (const chunk of chunks) {
     body.set(chunk, at);
     at += chunk.byteLength;
   }
-  return body;
+  return { body, length };
 }
 
 /**
@@ -64,8 +72,8 @@ export const fetchTransport: HttpTransport = async (request) => {
     credentials: 'omit',
   });
   const headers = replyHeaders(response);
-  const body = await readBody(response);
+  const { body, length } = await readBody(response, request.inPieces === true);
   // Android's native fetch reports a body cut off by a dropped connection as complete.
-  if (isCutShort(response.status, headers, body.byteLength)) throw new ReplyCutShort();
+  if (isCutShort(response.status, headers, length)) throw new ReplyCutShort();
   return { status: response.status, headers, body };
 };

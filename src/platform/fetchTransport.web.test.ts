@@ -26,3 +26,20 @@ it('lets the browser carry the cart cookie, and reads the whole body at once', a
   // The token from the body, as the browser hides Set-Cookie from the page.
   expect(Api.cartToken).toBe('tokW');
 });
+
+it('reads a body asked for in pieces from its stream, and hands the pieces over as they came', async () => {
+  const chunks = ['[{"id":1},', '{"id":2}]'];
+  installFetch(() => fakeResponse({ headers: { 'content-type': 'application/json' }, chunks }));
+  const reply = await fetchTransport({
+    method: 'GET',
+    url: '/api/products',
+    headers: {},
+    inPieces: true,
+  });
+  expect(reply.body).toEqual(chunks.map((c) => new TextEncoder().encode(c)));
+  // The browser fails a stream whose body did not arrive whole.
+  installFetch(() => fakeResponse({ chunks: ['[{"id":1},', new TypeError('network error')] }));
+  await expect(
+    fetchTransport({ method: 'GET', url: '/api/products', headers: {}, inPieces: true }),
+  ).rejects.toThrow('network error');
+});

@@ -2,6 +2,20 @@ import type { HttpTransport } from './http';
 import { replyHeaders } from './replyHeaders';
 
 /**
+ * The body as the pieces it arrives in, never joined: one buffer of a 40 MB catalogue is a
+ * long task of its own (25 to 35 ms on a fast desktop) when the body ends.
+ */
+async function piecesOf(stream: ReadableStream<Uint8Array>): Promise<Uint8Array[]> {
+  const reader = stream.getReader();
+  const pieces: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return pieces;
+    pieces.push(value);
+  }
+}
+
+/**
  * The browser's fetch. The browser's cookie jar carries the cart cookie for the store's own
  * origin (a page may neither set Cookie nor read Set-Cookie), and the browser itself fails a
  * body that ends before its Content-Length.
@@ -15,6 +29,9 @@ export const fetchTransport: HttpTransport = async (request) => {
     credentials: 'include',
   });
   const headers = replyHeaders(response);
-  const body = new Uint8Array(await response.arrayBuffer());
+  const body =
+    request.inPieces && response.body
+      ? await piecesOf(response.body)
+      : new Uint8Array(await response.arrayBuffer());
   return { status: response.status, headers, body };
 };

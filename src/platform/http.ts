@@ -11,13 +11,19 @@ export interface HttpRequest {
   /** Text body, sent as UTF-8. */
   body?: string;
   signal?: AbortSignal;
+  /**
+   * The reply's body may be handed over in the pieces it arrived in: for replies that run to
+   * megabytes, whose bytes joined into one buffer would be one long copy.
+   */
+  inPieces?: boolean;
 }
 
 export interface HttpReply {
   status: number;
   /** Lower-case header names; several Set-Cookie values joined with ",". */
   headers: Record<string, string>;
-  body: Uint8Array;
+  /** Whole, or (asked for `inPieces`) in the consecutive pieces it arrived in. */
+  body: Uint8Array | readonly Uint8Array[];
 }
 
 export type HttpTransport = (request: HttpRequest) => Promise<HttpReply>;

@@ -193,6 +193,7 @@ function request(
       headers: extraHeaders ? { ...Api.headers(), ...extraHeaders } : Api.headers(),
       body: body === undefined ? undefined : JSON.stringify(body),
       signal: controller.signal,
+      ...(inSlices ? { inPieces: true } : {}),
     });
   } catch (error) {
     started = Promise.reject(error);

@@ -2,7 +2,7 @@ import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferenc
 import { reply, ScriptedHttp } from '../test/scriptedHttp';
 import { ApiException, MSG_NO_CONNECTION, MSG_UNEXPECTED } from './ApiException';
 import { Catalog, resetCatalogForTests } from './Catalog';
-import { catalogProducts } from './catalogViews';
+import { catalogProducts, catalogView } from './catalogViews';
 import type { Json, JsonMap } from './Json';
 
 let prefs: MemoryPreferenceStore;
@@ -101,6 +101,23 @@ describe('loadCached', () => {
       await prefs.setString('catalog_cache', typeof doc === 'string' ? doc : JSON.stringify(doc));
     await expect(Catalog.loadCached()).resolves.toBeUndefined();
     expect(snapshot()).toEqual(before);
+  });
+});
+
+describe('prepareViews', () => {
+  it('builds the views of the catalogue in hand once, for the screens to find ready', async () => {
+    const made: number[] = [];
+    const view = catalogView(function* (catalog) {
+      made.push(catalog.version);
+      yield;
+      return catalog.products.length;
+    });
+    await loadCache({ products: [phone, laptop], categories: [], settings: {} });
+    await Catalog.prepareViews();
+    expect(made).toEqual([Catalog.version]);
+    expect(view.of(Catalog)).toBe(2);
+    await Catalog.prepareViews();
+    expect(made).toEqual([Catalog.version]);
   });
 });
 
@@ -419,6 +436,26 @@ describe('a refresh of a large list', () => {
     expect(JSON.parse((await prefs.getString('catalog_cache')) ?? '{}').products).toEqual(
       list(ids),
     );
+  });
+
+  it('asks for the list in the pieces it arrives in, and reads them as one text', async () => {
+    await loadCache({ products: list([1]), categories: [], settings: {} });
+    const fresh = list(Array.from({ length: 3000 }, (_, i) => i + 1));
+    fresh[1500].name = 'Café crème 😀';
+    const bytes = new TextEncoder().encode(JSON.stringify(fresh));
+    // Cut anywhere, inside a character too.
+    const pieces: Uint8Array[] = [];
+    for (let at = 0; at < bytes.length; at += 7001) pieces.push(bytes.subarray(at, at + 7001));
+    const http = new ScriptedHttp().then(
+      { status: 200, headers: { 'content-type': 'application/json' }, body: pieces },
+      reply(200, []),
+      reply(200, {}),
+    );
+    everySliceAtItsBudget();
+    await Catalog.refresh();
+    expect(http.sent.map((r) => r.inPieces)).toEqual([true, undefined, undefined]);
+    expect(Catalog.products).toEqual(fresh);
+    expect(JSON.parse((await prefs.getString('catalog_cache')) ?? '{}').products).toEqual(fresh);
   });
 
   // For each record of the new list: the place of the record in hand it is now, or -1.

@@ -245,6 +245,16 @@ export const Catalog = {
     await storeCache(cacheDocument(list.text, categoriesReply.text, settingsReply.text), list.etag);
   },
 
+  /**
+   * Builds what the screens derive from the catalogue in hand (the Shop's index, Home's
+   * sections), in slices, so a screen drawn after it finds them ready: built inside a first
+   * render, the Shop's index at 50,000 products is one long task. Costs nothing once built.
+   */
+  prepareViews(): Promise<void> {
+    // The catalogue as it is now: a refresh landing meanwhile brings views of its own.
+    return runInSlices(prepareViews({ products: state.products, version: state.version }));
+  },
+
   /** Sends a refresh now, for the first screen that shows the catalogue to take up. */
   startRefresh(): void {
     startedRefresh.begin(() => Catalog.refresh());

@@ -23,6 +23,23 @@ function whole(bytes: Uint8Array, contentType: string | undefined) {
 
 const PIECE_SIZES = [1, 2, 3, 4, 5, 7, 64];
 
+/** The bytes as a body may arrive: cut at every two places, empty pieces included. */
+function* arrivals(bytes: Uint8Array): Generator<Uint8Array[]> {
+  for (let i = 0; i <= bytes.length; i++) {
+    for (let j = i; j <= bytes.length; j++) {
+      yield [bytes.subarray(0, i), bytes.subarray(i, j), bytes.subarray(j)];
+    }
+  }
+}
+
+function arrived(body: Uint8Array[], pieceBytes: number) {
+  try {
+    return { text: runNow(decodeTextPieces(body, JSON_UTF8, pieceBytes)).join('') };
+  } catch (error) {
+    return { failed: (error as Error).name };
+  }
+}
+
 describe('decodeTextPieces', () => {
   it('gives the text decodeText gives, whatever the pieces, with characters of every length', () => {
     // A byte order mark opens the body; another one stands inside the text.
@@ -47,6 +64,27 @@ describe('decodeTextPieces', () => {
     expect(whole(bytes, JSON_UTF8)).toEqual({ failed: 'TypeError' });
     for (const size of PIECE_SIZES) {
       expect({ size, ...inPieces(bytes, JSON_UTF8, size) }).toEqual({ size, failed: 'TypeError' });
+    }
+  });
+
+  it('gives the same text for a body in the pieces it arrived in, wherever they were cut', () => {
+    const bytes = utf8('\uFEFF[{"n":"é€😀"},"\uFEFF"]');
+    const expected = decodeText(bytes, JSON_UTF8);
+    for (const body of arrivals(bytes)) {
+      const cuts = body.map((b) => b.length);
+      expect({ cuts, ...arrived(body, 64) }).toEqual({ cuts, text: expected });
+      expect({ cuts, ...arrived(body, 2) }).toEqual({ cuts, text: expected });
+    }
+  });
+
+  it.each([
+    ['a character cut off at the end', [0x5b, 0x22, 0xe2, 0x82]],
+    ['four continuation bytes', [0x61, 0x80, 0x80, 0x80, 0x80, 0x61]],
+    ['a surrogate half', [0x22, 0xed, 0xa0, 0x80, 0x22]],
+  ])('fails on %s in a body that arrived in pieces, wherever they were cut', (_case, values) => {
+    for (const body of arrivals(Uint8Array.from(values))) {
+      const cuts = body.map((b) => b.length);
+      expect({ cuts, ...arrived(body, 64) }).toEqual({ cuts, failed: 'TypeError' });
     }
   });
 

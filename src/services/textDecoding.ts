@@ -37,73 +37,92 @@ const utf8Inside = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 /** How many bytes are decoded between two pauses. */
 export const DECODE_PIECE_BYTES = 512 * 1024;
 
-/**
- * Where a piece of UTF-8 may end at or before `at`: before a byte that starts a character.
- * Valid text then splits between two characters; invalid text still fails in one of the pieces.
- */
-function characterBoundary(bytes: Uint8Array, at: number): number {
-  let cut = at;
-  // A character is at most four bytes: at most three continuation bytes to step back over.
-  for (let back = 0; back < 3 && cut > 0 && (bytes[cut] & 0xc0) === 0x80; back++) cut--;
-  return cut;
+/** A body: whole, or in the pieces it arrived in. */
+export type Body = Uint8Array | readonly Uint8Array[];
+
+/** The body's bytes in consecutive runs of at most `pieceBytes`, without copying any. */
+function* runsOf(body: Body, pieceBytes: number): Generator<Uint8Array, void, void> {
+  // Not `instanceof`: a buffer made in another realm (a test's, a worker's) is one too.
+  const chunks: readonly Uint8Array[] = Array.isArray(body) ? body : [body as Uint8Array];
+  for (const chunk of chunks) {
+    for (let at = 0; at < chunk.length; at += pieceBytes) {
+      yield at === 0 && chunk.length <= pieceBytes ? chunk : chunk.subarray(at, at + pieceBytes);
+    }
+  }
 }
 
+const isContinuation = (byte: number) => (byte & 0xc0) === 0x80;
+
 /**
- * Where the character that goes on at `at` ends (at most three continuation bytes on; broken
- * text fails wherever it is cut).
+ * Decodes UTF-8 run by run. A run is decoded up to the last character it holds whole: when the
+ * next run starts with a continuation byte, the start of the character it goes on (at most
+ * three bytes back) is held over and put before the next run. Valid text so splits between
+ * two characters; invalid text still fails in one of the pieces.
  */
-function characterEnd(bytes: Uint8Array, at: number): number {
-  let end = at;
-  for (let on = 0; on < 3 && end < bytes.length && (bytes[end] & 0xc0) === 0x80; on++) end++;
-  return end;
+function* utf8Pieces(body: Body, pieceBytes: number): Sliced<string[]> {
+  const pieces: string[] = [];
+  const runs = runsOf(body, pieceBytes);
+  let run = runs.next();
+  let held: Uint8Array | null = null;
+  while (!run.done) {
+    const next = runs.next();
+    let bytes = run.value;
+    if (held !== null) {
+      bytes = new Uint8Array(held.length + run.value.length);
+      bytes.set(held);
+      bytes.set(run.value, held.length);
+      held = null;
+    }
+    let cut = bytes.length;
+    if (!next.done) {
+      const byteAt = (i: number) => (i < bytes.length ? bytes[i] : next.value[0]);
+      // A character is at most four bytes: at most three continuation bytes to step back over.
+      for (let back = 0; back < 3 && cut > 0 && isContinuation(byteAt(cut)); back++) cut--;
+      if (cut < bytes.length) held = bytes.slice(cut);
+    }
+    // A run shorter than the character it starts waits for the rest of it.
+    if (cut > 0 || next.done) {
+      pieces.push((pieces.length === 0 ? utf8 : utf8Inside).decode(bytes.subarray(0, cut)));
+      if (!next.done) yield;
+    }
+    run = next;
+  }
+  return pieces.length > 0 ? pieces : [''];
 }
 
 /**
  * Decodes a body in pieces, pausing between them, and gives the text as those pieces (a large
- * body is never joined into one string: that alone is a long copy). The same text, and the
- * same failures, as `decodeText`.
+ * body is never joined into one string, nor its bytes into one buffer: either alone is a long
+ * copy). The same text, and the same failures, as `decodeText`.
  */
 export function* decodeTextPieces(
-  bytes: Uint8Array,
+  body: Body,
   contentType: string | undefined,
   pieceBytes = DECODE_PIECE_BYTES,
 ): Sliced<string[]> {
   const charset = charsetOf(contentType);
-  const pieces: string[] = [];
-  if (charset === 'utf-8') {
-    if (bytes.length <= pieceBytes) return [utf8.decode(bytes)];
-    let at = 0;
-    while (at < bytes.length) {
-      let end = bytes.length;
-      if (at + pieceBytes < bytes.length) {
-        end = characterBoundary(bytes, at + pieceBytes);
-        // A piece shorter than its first character: take the whole character.
-        if (end <= at) end = characterEnd(bytes, at + pieceBytes);
-      }
-      pieces.push((at === 0 ? utf8 : utf8Inside).decode(bytes.subarray(at, end)));
-      at = end;
-      if (at < bytes.length) yield;
-    }
-    return pieces;
-  }
+  if (charset === 'utf-8') return yield* utf8Pieces(body, pieceBytes);
   const CHUNK = 8192;
+  const pieces: string[] = [];
   let piece = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    const part = bytes.subarray(i, i + CHUNK);
+  let more = false;
+  for (const part of runsOf(body, CHUNK)) {
+    if (more) {
+      pieces.push(piece);
+      piece = '';
+      more = false;
+      yield;
+    }
     if (charset === 'ascii' && part.some((b) => b > 0x7f)) {
       throw new TypeError('Invalid US-ASCII byte');
     }
     piece += String.fromCharCode(...part);
-    if (piece.length >= pieceBytes && i + CHUNK < bytes.length) {
-      pieces.push(piece);
-      piece = '';
-      yield;
-    }
+    more = piece.length >= pieceBytes;
   }
   pieces.push(piece);
   return pieces;
 }
 
-export function decodeText(bytes: Uint8Array, contentType: string | undefined): string {
-  return runNow(decodeTextPieces(bytes, contentType, Infinity)).join('');
+export function decodeText(body: Body, contentType: string | undefined): string {
+  return runNow(decodeTextPieces(body, contentType, Infinity)).join('');
 }
