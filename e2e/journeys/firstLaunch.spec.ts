@@ -1,3 +1,5 @@
+import type { Locator } from '@playwright/test';
+
 import { cardNames, chipChosen, launch, openTab, title } from '../app';
 import { expect, test } from '../fixtures';
 import { StoreApi } from '../storeApi';
@@ -20,6 +22,21 @@ test('First launch: splash, Home from the store, a category, then Shop Now', asy
     await expect(page.getByRole('button', { name: 'Shop Now', exact: true })).toBeShown();
     for (const badge of ['Nationwide Delivery', 'Genuine Products', 'WhatsApp Support']) {
       await expect(page.getByText(badge, { exact: true })).toBeShown();
+    }
+  });
+
+  await test.step("Home's first screen asks for its pictures at once, the rest as they near", async () => {
+    const loading = (scope: Locator) =>
+      scope.locator('img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('loading')));
+    const kinds = async (scope: Locator) => [...new Set(await loading(scope))];
+    // The category tiles and the first product section: what a phone shows first.
+    await expect
+      .poll(() => kinds(page.getByRole('button', { name: categories[0].name, exact: true })))
+      .toEqual(['eager']);
+    await expect.poll(() => kinds(page.getByTestId('section-offers'))).toEqual(['eager']);
+    // Built just after the first screen was painted.
+    for (const section of ['featured', 'best', 'new']) {
+      await expect.poll(() => kinds(page.getByTestId(`section-${section}`))).toEqual(['lazy']);
     }
   });
 

@@ -21,6 +21,8 @@ export interface NetImageProps {
   children?: React.ReactNode;
   /** Only drawn: touches go through it and assistive technology skips it (a control names it). */
   decorative?: boolean;
+  /** In the page's first screen: asked for as soon as it is drawn. */
+  firstScreen?: boolean;
 }
 
 /** The failure icon: Material's standard 24, smaller only in the smallest thumbnails. */
@@ -44,6 +46,7 @@ export function NetImage({
   testID,
   children,
   decorative = false,
+  firstScreen = false,
 }: NetImageProps) {
   // Keyed by address, so a recycled cell showing another picture starts over.
   const [loaded, setLoaded] = useState<string | null>(null);
@@ -70,6 +73,7 @@ export function NetImage({
           onLoad={() => setLoaded(uri)}
           onError={() => setFailed(uri)}
           testID={testID ? `${testID}-picture` : undefined}
+          eager={firstScreen}
         />
       ) : null}
       {hasFailed && placeholder ? (

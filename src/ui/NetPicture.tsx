@@ -11,6 +11,8 @@ export interface NetPictureProps {
   onLoad: () => void;
   onError: () => void;
   testID?: string;
+  /** In the page's first screen: asked for as soon as it is drawn (see NetImage). */
+  eager?: boolean;
 }
 
 /** On phones, the image library's picture: disk and memory cache, decoded at the shown size. */

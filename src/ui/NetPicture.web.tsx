@@ -11,12 +11,12 @@ import type { NetPictureProps } from './NetPicture';
  * phones' 120 ms fade: a fading picture is a layer of its own for the browser's compositor,
  * and a scrolled grid starting a fade every few frames cost it frames (bench/FINDINGS.md).
  */
-export function NetPicture({ uri, fit, shown, onLoad, onError, testID }: NetPictureProps) {
+export function NetPicture({ uri, fit, shown, onLoad, onError, testID, eager }: NetPictureProps) {
   return (
     <img
       src={uri}
       alt=""
-      loading="lazy"
+      loading={eager ? 'eager' : 'lazy'}
       decoding="async"
       draggable={false}
       onLoad={onLoad}
