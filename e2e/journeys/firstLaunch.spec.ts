@@ -26,17 +26,30 @@ test('First launch: splash, Home from the store, a category, then Shop Now', asy
   });
 
   await test.step("Home's first screen asks for its pictures at once, the rest as they near", async () => {
-    const loading = (scope: Locator) =>
-      scope.locator('img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('loading')));
-    const kinds = async (scope: Locator) => [...new Set(await loading(scope))];
-    // The category tiles and the first product section: what a phone shows first.
-    await expect
-      .poll(() => kinds(page.getByRole('button', { name: categories[0].name, exact: true })))
-      .toEqual(['eager']);
-    await expect.poll(() => kinds(page.getByTestId('section-offers'))).toEqual(['eager']);
+    // How each picture of a part of Home is fetched: when, and at what priority (if told).
+    const kinds = async (scope: Locator) => [
+      ...new Set(
+        await scope
+          .locator('img')
+          .evaluateAll((imgs) =>
+            imgs.map(
+              (img) =>
+                `${img.getAttribute('loading')} ${img.getAttribute('fetchpriority') ?? 'auto'}`,
+            ),
+          ),
+      ),
+    ];
+    // The category tiles and the first product section: what a phone shows first. A tile's
+    // small picture lets the cards' pictures go first.
+    for (const category of categories.slice(0, 2)) {
+      await expect
+        .poll(() => kinds(page.getByRole('button', { name: category.name, exact: true })))
+        .toEqual(['eager low']);
+    }
+    await expect.poll(() => kinds(page.getByTestId('section-offers'))).toEqual(['eager auto']);
     // Built just after the first screen was painted.
     for (const section of ['featured', 'best', 'new']) {
-      await expect.poll(() => kinds(page.getByTestId(`section-${section}`))).toEqual(['lazy']);
+      await expect.poll(() => kinds(page.getByTestId(`section-${section}`))).toEqual(['lazy auto']);
     }
   });
 

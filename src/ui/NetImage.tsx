@@ -23,6 +23,11 @@ export interface NetImageProps {
   decorative?: boolean;
   /** In the page's first screen: asked for as soon as it is drawn. */
   firstScreen?: boolean;
+  /**
+   * A small picture beside its own label (a category tile): where the line is slow, the larger
+   * pictures drawn with it come first. It is still asked for at once, not later.
+   */
+  minor?: boolean;
 }
 
 /** The failure icon: Material's standard 24, smaller only in the smallest thumbnails. */
@@ -47,6 +52,7 @@ export function NetImage({
   children,
   decorative = false,
   firstScreen = false,
+  minor = false,
 }: NetImageProps) {
   // Keyed by address, so a recycled cell showing another picture starts over.
   const [loaded, setLoaded] = useState<string | null>(null);
@@ -74,6 +80,7 @@ export function NetImage({
           onError={() => setFailed(uri)}
           testID={testID ? `${testID}-picture` : undefined}
           eager={firstScreen}
+          minor={minor}
         />
       ) : null}
       {hasFailed && placeholder ? (

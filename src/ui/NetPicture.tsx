@@ -13,6 +13,8 @@ export interface NetPictureProps {
   testID?: string;
   /** In the page's first screen: asked for as soon as it is drawn (see NetImage). */
   eager?: boolean;
+  /** Worth less than the pictures beside it: they may come first (see NetImage). */
+  minor?: boolean;
 }
 
 /** On phones, the image library's picture: disk and memory cache, decoded at the shown size. */

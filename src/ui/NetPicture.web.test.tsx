@@ -8,24 +8,32 @@ const uri = 'http://127.0.0.1:8787/api/storage/products/tv/main.jpg';
 
 describe('NetPicture on the web', () => {
   it.each([
-    // Below the first screen the browser fetches it as it nears the screen.
-    [undefined, 'lazy'],
-    [false, 'lazy'],
+    // Below the first screen the browser fetches it as it nears the screen, at its own priority.
+    { eager: undefined, minor: undefined, loading: 'lazy', fetchPriority: undefined },
+    { eager: false, minor: false, loading: 'lazy', fetchPriority: undefined },
     // In the first screen it is fetched as soon as it is drawn, not after a layout first.
-    [true, 'eager'],
-  ])('eager %s: loading "%s", decoded off the main thread', async (eager, loading) => {
-    await render(
-      <NetPicture
-        uri={uri}
-        fit="contain"
-        shown={false}
-        onLoad={jest.fn()}
-        onError={jest.fn()}
-        eager={eager}
-      />,
-    );
-    const img = screen.toJSON() as { type: string; props: Record<string, unknown> };
-    expect(img.type).toBe('img');
-    expect(img.props).toMatchObject({ src: uri, loading, decoding: 'async', alt: '' });
-  });
+    { eager: true, minor: false, loading: 'eager', fetchPriority: undefined },
+    // A category tile's picture: at once too, after the larger pictures where the line is slow.
+    { eager: true, minor: true, loading: 'eager', fetchPriority: 'low' },
+  ])(
+    'eager $eager, minor $minor: loading "$loading", priority $fetchPriority',
+    async ({ eager, minor, loading, fetchPriority }) => {
+      await render(
+        <NetPicture
+          uri={uri}
+          fit="contain"
+          shown={false}
+          onLoad={jest.fn()}
+          onError={jest.fn()}
+          eager={eager}
+          minor={minor}
+        />,
+      );
+      const img = screen.toJSON() as { type: string; props: Record<string, unknown> };
+      expect(img.type).toBe('img');
+      // Decoded off the main thread either way.
+      expect(img.props).toMatchObject({ src: uri, loading, decoding: 'async', alt: '' });
+      expect(img.props.fetchPriority).toBe(fetchPriority);
+    },
+  );
 });

@@ -11,13 +11,23 @@ import type { NetPictureProps } from './NetPicture';
  * phones' 120 ms fade: a fading picture is a layer of its own for the browser's compositor,
  * and a scrolled grid starting a fade every few frames cost it frames (bench/FINDINGS.md).
  */
-export function NetPicture({ uri, fit, shown, onLoad, onError, testID, eager }: NetPictureProps) {
+export function NetPicture({
+  uri,
+  fit,
+  shown,
+  onLoad,
+  onError,
+  testID,
+  eager,
+  minor,
+}: NetPictureProps) {
   return (
     <img
       src={uri}
       alt=""
       loading={eager ? 'eager' : 'lazy'}
       decoding="async"
+      fetchPriority={minor ? 'low' : undefined}
       draggable={false}
       onLoad={onLoad}
       onError={onError}

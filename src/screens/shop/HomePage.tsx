@@ -173,6 +173,7 @@ function CategoryTileView({ tile, onPress }: { tile: CategoryTile; onPress: () =
               decodeWidth={220}
               style={styles.tilePicture}
               firstScreen
+              minor
             />
           ) : (
             <View style={[styles.tilePicture, styles.tileIconBox]}>
