@@ -204,27 +204,24 @@ export function HomePage({ store, goShop, onLoaded }: HomePageProps) {
   const [refreshing, setRefreshing] = useState(false);
 
   /** Refreshes the catalogue, or waits for the refresh `started` where one is handed over. */
-  const load = useCallback(
-    async (started?: Promise<void> | null) => {
-      try {
-        await (started ?? Catalog.refresh());
-        const ids = await recentlyViewed.ids();
-        const viewed = recentProducts(Catalog.products, ids);
-        if (!isShown()) return;
-        setRecent(viewed);
-        setLoading(false);
-        setError(null);
-      } catch (e) {
-        if (!isShown()) return;
-        setLoading(false);
-        // With a catalogue on hand a failed refresh stays silent.
-        setError(Catalog.catalogReady ? null : messageOf(e));
-      } finally {
-        onLoaded?.();
-      }
-    },
-    [isShown, onLoaded],
-  );
+  const load = useCallback(async (started?: Promise<void> | null) => {
+    try {
+      await (started ?? Catalog.refresh());
+      const ids = await recentlyViewed.ids();
+      const viewed = recentProducts(Catalog.products, ids);
+      if (!isShown()) return;
+      setRecent(viewed);
+      setLoading(false);
+      setError(null);
+    } catch (e) {
+      if (!isShown()) return;
+      setLoading(false);
+      // With a catalogue on hand a failed refresh stays silent.
+      setError(Catalog.catalogReady ? null : messageOf(e));
+    } finally {
+      onLoaded?.();
+    }
+  }, [isShown, onLoaded]);
 
   useEffect(() => {
     // load() changes state only after its first await, never synchronously here.
