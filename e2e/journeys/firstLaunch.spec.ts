@@ -1,3 +1,5 @@
+import type { Locator } from '@playwright/test';
+
 import { cardNames, chipChosen, launch, openTab, title } from '../app';
 import { expect, test } from '../fixtures';
 import { StoreApi } from '../storeApi';
@@ -20,6 +22,34 @@ test('First launch: splash, Home from the store, a category, then Shop Now', asy
     await expect(page.getByRole('button', { name: 'Shop Now', exact: true })).toBeShown();
     for (const badge of ['Nationwide Delivery', 'Genuine Products', 'WhatsApp Support']) {
       await expect(page.getByText(badge, { exact: true })).toBeShown();
+    }
+  });
+
+  await test.step("Home's first screen asks for its pictures at once, the rest as they near", async () => {
+    // How each picture of a part of Home is fetched: when, and at what priority (if told).
+    const kinds = async (scope: Locator) => [
+      ...new Set(
+        await scope
+          .locator('img')
+          .evaluateAll((imgs) =>
+            imgs.map(
+              (img) =>
+                `${img.getAttribute('loading')} ${img.getAttribute('fetchpriority') ?? 'auto'}`,
+            ),
+          ),
+      ),
+    ];
+    // The category tiles and the first product section: what a phone shows first. A tile's
+    // small picture lets the cards' pictures go first.
+    for (const category of categories.slice(0, 2)) {
+      await expect
+        .poll(() => kinds(page.getByRole('button', { name: category.name, exact: true })))
+        .toEqual(['eager low']);
+    }
+    await expect.poll(() => kinds(page.getByTestId('section-offers'))).toEqual(['eager auto']);
+    // Built just after the first screen was painted.
+    for (const section of ['featured', 'best', 'new']) {
+      await expect.poll(() => kinds(page.getByTestId(`section-${section}`))).toEqual(['lazy auto']);
     }
   });
 

@@ -21,6 +21,13 @@ export interface NetImageProps {
   children?: React.ReactNode;
   /** Only drawn: touches go through it and assistive technology skips it (a control names it). */
   decorative?: boolean;
+  /** In the page's first screen: asked for as soon as it is drawn. */
+  firstScreen?: boolean;
+  /**
+   * A small picture beside its own label (a category tile): where the line is slow, the larger
+   * pictures drawn with it come first. It is still asked for at once, not later.
+   */
+  minor?: boolean;
 }
 
 /** The failure icon: Material's standard 24, smaller only in the smallest thumbnails. */
@@ -44,6 +51,8 @@ export function NetImage({
   testID,
   children,
   decorative = false,
+  firstScreen = false,
+  minor = false,
 }: NetImageProps) {
   // Keyed by address, so a recycled cell showing another picture starts over.
   const [loaded, setLoaded] = useState<string | null>(null);
@@ -70,6 +79,8 @@ export function NetImage({
           onLoad={() => setLoaded(uri)}
           onError={() => setFailed(uri)}
           testID={testID ? `${testID}-picture` : undefined}
+          eager={firstScreen}
+          minor={minor}
         />
       ) : null}
       {hasFailed && placeholder ? (

@@ -11,6 +11,13 @@ export interface NetPictureProps {
   onLoad: () => void;
   onError: () => void;
   testID?: string;
+  /**
+   * In the page's first screen: asked for as soon as it is drawn (see NetImage). The web's
+   * only: the phones' library asks for every picture when it is drawn.
+   */
+  eager?: boolean;
+  /** Worth less than the pictures beside it: they may come first (see NetImage). The web's. */
+  minor?: boolean;
 }
 
 /** On phones, the image library's picture: disk and memory cache, decoded at the shown size. */

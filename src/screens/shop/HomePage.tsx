@@ -42,7 +42,7 @@ const FIRST_SCREEN_ITEMS = 6;
 type Item =
   | { key: string; kind: 'banner' | 'trust' | 'categories' }
   | { key: string; kind: 'header'; title: string }
-  | { key: string; kind: 'row' | 'grid'; products: Product[] };
+  | { key: string; kind: 'row' | 'grid'; products: Product[]; firstScreen?: boolean };
 
 function productKey(product: Product): string {
   return String(product.id);
@@ -80,19 +80,21 @@ function ProductRow({
   products,
   store,
   testID,
+  firstScreen = false,
 }: {
   products: Product[];
   store: CartStore;
   testID: string;
+  firstScreen?: boolean;
 }) {
   const growth = useCardTextGrowth();
   const renderItem = useCallback<ListRenderItem<Product>>(
     ({ item }) => (
       <View style={[styles.rowCard, growth > 0 && { height: ROW_HEIGHT - 4 + growth }]}>
-        <ProductCard product={item} store={store} />
+        <ProductCard product={item} store={store} firstScreen={firstScreen} />
       </View>
     ),
-    [store, growth],
+    [store, growth, firstScreen],
   );
   return (
     <FlatList
@@ -125,17 +127,19 @@ function ArrivalsGrid({
   products,
   store,
   testID,
+  firstScreen = false,
 }: {
   products: Product[];
   store: CartStore;
   testID: string;
+  firstScreen?: boolean;
 }) {
   const growth = useCardTextGrowth();
   const renderCell = useCallback(
     (product: Product, frame: CellFrame) => (
-      <ProductCard product={product} store={store} frame={frame} />
+      <ProductCard product={product} store={store} frame={frame} firstScreen={firstScreen} />
     ),
-    [store],
+    [store, firstScreen],
   );
   return (
     <ProductGrid
@@ -163,7 +167,14 @@ function CategoryTileView({ tile, onPress }: { tile: CategoryTile; onPress: () =
       >
         <View style={styles.tileContent}>
           {tile.image ? (
-            <NetImage uri={tile.image} fit="contain" decodeWidth={220} style={styles.tilePicture} />
+            <NetImage
+              uri={tile.image}
+              fit="contain"
+              decodeWidth={220}
+              style={styles.tilePicture}
+              firstScreen
+              minor
+            />
           ) : (
             <View style={[styles.tilePicture, styles.tileIconBox]}>
               <MaterialIcon
@@ -248,7 +259,8 @@ export function HomePage({ store, goShop, onLoaded }: HomePageProps) {
     const add = (key: string, title: string, kind: 'row' | 'grid', products: Product[]) => {
       if (products.length === 0) return;
       list.push({ key: `${key}-header`, kind: 'header', title });
-      list.push({ key, kind, products });
+      // The first product section is in the first screen (FIRST_SCREEN_ITEMS).
+      list.push({ key, kind, products, firstScreen: list.length === FIRST_SCREEN_ITEMS - 1 });
     };
     add('offers', 'Special Offers', 'row', sections.offers);
     add('featured', 'Featured Products', 'row', sections.featured);
@@ -302,17 +314,29 @@ export function HomePage({ store, goShop, onLoaded }: HomePageProps) {
               ItemSeparatorComponent={TileGap}
               contentContainerStyle={styles.rowContent}
               showsHorizontalScrollIndicator={false}
-              // Four tiles fill a phone's width; the rest follow in the next batch.
+              // Four tiles fill a phone's width; the rest follow in the next batch, up to two
+              // widths ahead (the tiles' pictures are asked for as they are drawn).
               initialNumToRender={4}
+              windowSize={5}
             />
           );
         case 'row':
           return (
-            <ProductRow products={item.products} store={store} testID={`section-${item.key}`} />
+            <ProductRow
+              products={item.products}
+              store={store}
+              testID={`section-${item.key}`}
+              firstScreen={item.firstScreen}
+            />
           );
         case 'grid':
           return (
-            <ArrivalsGrid products={item.products} store={store} testID={`section-${item.key}`} />
+            <ArrivalsGrid
+              products={item.products}
+              store={store}
+              testID={`section-${item.key}`}
+              firstScreen={item.firstScreen}
+            />
           );
       }
     },

@@ -27,6 +27,8 @@ export interface ProductCardProps {
   store: CartStore;
   /** A grid cell's size; without it the card fills what holds it. */
   frame?: CellFrame;
+  /** In the page's first screen: its picture is asked for as soon as it is drawn. */
+  firstScreen?: boolean;
 }
 
 const WEB = Platform.OS === 'web';
@@ -85,7 +87,12 @@ function stockLabel(product: Product): { text: string; color: string } {
  * it follows the cart store by itself, so a grid re-renders only the cards whose busy state
  * changed.
  */
-export const ProductCard = memo(function ProductCard({ product, store, frame }: ProductCardProps) {
+export const ProductCard = memo(function ProductCard({
+  product,
+  store,
+  frame,
+  firstScreen,
+}: ProductCardProps) {
   const navigation = useNavigation();
   const isShown = useIsShown();
   const busy = useAdding(store, product.id);
@@ -130,7 +137,14 @@ export const ProductCard = memo(function ProductCard({ product, store, frame }: 
         testID={`product-card-${product.id}`}
       />
       {image ? (
-        <NetImage uri={image} fit="contain" decodeWidth={420} style={styles.imageArea} decorative>
+        <NetImage
+          uri={image}
+          fit="contain"
+          decodeWidth={420}
+          style={styles.imageArea}
+          decorative
+          firstScreen={firstScreen}
+        >
           {badge}
         </NetImage>
       ) : (
