@@ -3,7 +3,7 @@ import { type ImageStyle, type StyleProp, StyleSheet, View, type ViewStyle } fro
 
 import { brand } from './theme';
 import { MaterialIcon } from './icons';
-import { NetPicture } from './NetPicture';
+import { NetPicture, pictureDrawsFill } from './NetPicture';
 
 export interface NetImageProps {
   /** Absolute picture address; empty means no picture (no request is made). */
@@ -50,7 +50,8 @@ export function NetImage({
   const [failed, setFailed] = useState<string | null>(null);
   const boxStyle = style as StyleProp<ViewStyle>;
   const hasFailed = uri !== '' && failed === uri;
-  const showFill = placeholder && loaded !== uri;
+  // Where the picture draws the fill, the box only draws it when there is no picture.
+  const showFill = placeholder && (pictureDrawsFill ? uri === '' || hasFailed : loaded !== uri);
 
   return (
     <View
@@ -66,8 +67,8 @@ export function NetImage({
         <NetPicture
           uri={uri}
           fit={fit}
-          shown={loaded === uri}
-          onLoad={() => setLoaded(uri)}
+          fill={placeholder}
+          onLoad={pictureDrawsFill ? undefined : () => setLoaded(uri)}
           onError={() => setFailed(uri)}
           testID={testID ? `${testID}-picture` : undefined}
         />
