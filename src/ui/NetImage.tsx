@@ -3,7 +3,7 @@ import { type ImageStyle, type StyleProp, StyleSheet, View, type ViewStyle } fro
 
 import { brand } from './theme';
 import { MaterialIcon } from './icons';
-import { NetPicture, pictureDrawsFill } from './NetPicture';
+import { NetPicture } from './NetPicture';
 
 export interface NetImageProps {
   /** Absolute picture address; empty means no picture (no request is made). */
@@ -50,8 +50,7 @@ export function NetImage({
   const [failed, setFailed] = useState<string | null>(null);
   const boxStyle = style as StyleProp<ViewStyle>;
   const hasFailed = uri !== '' && failed === uri;
-  // Where the picture draws the fill, the box only draws it when there is no picture.
-  const showFill = placeholder && (pictureDrawsFill ? uri === '' || hasFailed : loaded !== uri);
+  const showFill = placeholder && loaded !== uri;
 
   return (
     <View
@@ -67,8 +66,8 @@ export function NetImage({
         <NetPicture
           uri={uri}
           fit={fit}
-          fill={placeholder}
-          onLoad={pictureDrawsFill ? undefined : () => setLoaded(uri)}
+          shown={loaded === uri}
+          onLoad={() => setLoaded(uri)}
           onError={() => setFailed(uri)}
           testID={testID ? `${testID}-picture` : undefined}
         />

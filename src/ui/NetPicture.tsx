@@ -6,16 +6,12 @@ import { Platform, StyleSheet } from 'react-native';
 export interface NetPictureProps {
   uri: string;
   fit: 'contain' | 'cover';
-  /** Draw the light-blue fill until loaded, where the picture draws it (`pictureDrawsFill`). */
-  fill: boolean;
-  /** Not given where the picture draws its own fill: its box then has nothing to change. */
-  onLoad?: () => void;
+  /** Loaded: the web's picture shows itself only then; the phones' fades in by itself. */
+  shown: boolean;
+  onLoad: () => void;
   onError: () => void;
   testID?: string;
 }
-
-/** The phones' picture draws no fill: its box shows it until the picture has loaded. */
-export const pictureDrawsFill = false;
 
 /** On phones, the image library's picture: disk and memory cache, decoded at the shown size. */
 export function NetPicture({ uri, fit, onLoad, onError, testID }: NetPictureProps) {
