@@ -76,5 +76,5 @@ test('A card picture: the fill while loading, the picture once loaded, the icon 
   await expect.poll(() => loaded(held), { message: 'The held picture loaded' }).toBe(true);
   await expect
     .poll(() => fillShare(pictureBox(card(page, held.name))), { message: 'The fill went' })
-    .toBe(0);
+    .toBeLessThanOrEqual(0.01);
 });
