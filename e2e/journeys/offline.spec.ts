@@ -6,6 +6,11 @@ import { priceOf, StoreApi } from '../storeApi';
 
 const NO_CONNECTION = 'No connection. Check your internet and try again.';
 
+// This journey is about the app's own catalogue cache: with the service worker left out, every
+// file of the reload comes through the routes below. A worker still installing when the store
+// goes would fetch past them (the worker and its offline page have a journey of their own).
+test.use({ serviceWorkers: 'block' });
+
 test('Offline: the cached Home with no error, a red add, and the same add once back online', async ({
   page,
   context,
