@@ -84,22 +84,20 @@ export class BenchStore {
   }
 
   /**
-   * Asks once for every picture of the catalogue's first `limit` products, so that the
-   * measured loads find them ready. The store renders each picture from its drawing on the
-   * first request (120 to 130 ms, two at a time), where a real store serves a file: left cold,
-   * that first-request time is in every picture of a first visit, and Lighthouse, which takes
-   * the origin's median server time as the time of every request it simulates (the page and
-   * its scripts included), would charge it to the whole load.
+   * Asks once for every picture of the catalogue, so that the measured loads find them ready.
+   * The store renders each picture from its drawing on the first request (120 to 130 ms, two
+   * at a time), where a real store serves a file: left cold, that first-request time is in
+   * every picture of a first visit, and Lighthouse, which takes the origin's median server time
+   * as the time of every request it simulates (the page and its scripts included), would
+   * charge it to the whole load.
    */
-  async warmPictures(limit = Infinity): Promise<number> {
+  async warmPictures(): Promise<void> {
     const reply = await fetch(`${this.url}/api/products`);
     const products = (await reply.json()) as { slug: string }[];
     // Both of each product's pictures, whichever of them its record lists.
-    const addresses = products
-      .slice(0, limit)
-      .flatMap(({ slug }) =>
-        ['main', 'side'].map((view) => `${this.url}/api/storage/products/${slug}/${view}.jpg`),
-      );
+    const addresses = products.flatMap(({ slug }) =>
+      ['main', 'side'].map((view) => `${this.url}/api/storage/products/${slug}/${view}.jpg`),
+    );
     let next = 0;
     const worker = async () => {
       while (next < addresses.length) {
@@ -108,7 +106,6 @@ export class BenchStore {
       }
     };
     await Promise.all(Array.from({ length: 4 }, worker));
-    return addresses.length;
   }
 
   private killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
